@@ -1,0 +1,39 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierRecommended = require('eslint-plugin-prettier/recommended');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierRecommended,
+  {
+    ignores: ['dist/*', 'dist-*/*', 'coverage/*', 'artifacts/*', 'server/data/*', 'server/media/*'],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-require-imports': [
+        'warn',
+        { allow: ['\\.(png|gif|jpg|ttf)$', 'vazirmatn/'] },
+      ],
+    },
+  },
+  {
+    files: ['src/screens/**/*.tsx'],
+    ignores: ['src/screens/**/__tests__/**'],
+    rules: {
+      // Screens press the app's own controls, so every button looks and dims alike.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['TouchableOpacity', 'TouchableHighlight', 'Button'],
+              message: 'Use Button or TouchableImage from src/components.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);

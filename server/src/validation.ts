@@ -1,0 +1,84 @@
+export type JsonObject = Record<string, unknown>;
+
+/** A request the server refuses as malformed; answered with status 400. */
+export class BadRequest extends Error {}
+
+/** Reads one member; throws BadRequest when the value does not fit. */
+export type Rule<T> = (value: unknown, name: string) => T;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function requirePresent(value: unknown, name: string): void {
+  if (value === undefined || value === null) throw new BadRequest(`"${name}" is missing`);
+}
+
+export function text(options: { maxLength?: number; nonBlank?: boolean } = {}): Rule<string> {
+  const { maxLength = 4000, nonBlank = false } = options;
+  return (value, name) => {
+    requirePresent(value, name);
+    if (typeof value !== 'string') throw new BadRequest(`"${name}" must be a text`);
+    if (nonBlank && value.trim() === '') throw new BadRequest(`"${name}" must not be empty`);
+    if (value.length > maxLength) {
+      throw new BadRequest(`"${name}" must be at most ${maxLength} characters`);
+    }
+    return value;
+  };
+}
+
+export function integer(range: { min?: number; max?: number } = {}): Rule<number> {
+  const { min = 1, max = Number.MAX_SAFE_INTEGER } = range;
+  return (value, name) => {
+    requirePresent(value, name);
+    if (typeof value !== 'number' || !Number.isInteger(value)) {
+      throw new BadRequest(`"${name}" must be a whole number`);
+    }
+    if (value < min || value > max) {
+      throw new BadRequest(`"${name}" must be from ${min} to ${max}`);
+    }
+    return value;
+  };
+}
+
+export function literal<T extends string>(expected: T): Rule<T> {
+  return (value, name) => {
+    requirePresent(value, name);
+    if (value !== expected) throw new BadRequest(`"${name}" must be "${expected}"`);
+    return expected;
+  };
+}
+
+/** An absent member and one sent as null both mean "not given". */
+export function optional<T>(rule: Rule<T>): Rule<T | undefined> {
+  return (value, name) => (value === undefined || value === null ? undefined : rule(value, name));
+}
+
+export const phoneNumber: Rule<string> = (value, name) => {
+  requirePresent(value, name);
+  if (typeof value !== 'string' || !/^09\d{9}$/.test(value)) {
+    throw new BadRequest(`"${name}" must be eleven digits starting with 09`);
+  }
+  return value;
+};
+
+const PERSIAN_NAME = /^[\u0622\u0627\u0628\u067E\u062A-\u062C\u0686\u062D-\u0632\u0698\u0633-\u063A\u0641\u0642\u06A9\u06AF\u0644-\u0648\u06CC ]+$/;
+
+export const persianName: Rule<string> = (value, name) => {
+  const checked = text({ maxLength: 100, nonBlank: true })(value, name);
+  if (!PERSIAN_NAME.test(checked)) {
+    throw new BadRequest(`"${name}" may hold only Persian letters and spaces`);
+  }
+  return checked;
+};
+
+export type Members = Record<string, Rule<unknown>>;
+export type Input<M extends Members> = { [K in keyof M]: ReturnType<M[K]> };
+
+export function readMembers<M extends Members>(body: JsonObject, members: M): Input<M> {
+  const input: Partial<Record<keyof M, unknown>> = {};
+  for (const name of Object.keys(members) as (keyof M & string)[]) {
+    input[name] = members[name](body[name], name);
+  }
+  return input as Input<M>;
+}

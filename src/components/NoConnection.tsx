@@ -1,0 +1,37 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { FONTS } from '../assets/fonts';
+import { COLORS } from '../services/colors';
+
+const offlineAnimation = require('../assets/images/offline.gif');
+
+/** The offline notice, covering every screen while the device or the server cannot be reached. */
+export function NoConnection() {
+  return (
+    <View style={styles.cover} testID="no-connection">
+      <Image source={offlineAnimation} style={styles.picture} resizeMode="contain" />
+      <Text style={styles.title}>ارتباط شما قطع شده است</Text>
+      <Text style={styles.hint}>از اتصال دستگاه به اینترنت مطمئن شوید</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 10,
+    elevation: 10,
+  },
+  picture: { width: 200, height: 200, marginBottom: 16 },
+  title: { fontFamily: FONTS.black, fontSize: 20, color: COLORS.darkGray, textAlign: 'center' },
+  hint: {
+    fontFamily: FONTS.regular,
+    fontSize: 15,
+    color: COLORS.darkGray,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+});

@@ -1,0 +1,55 @@
+import { StyleSheet, Text, View } from 'react-native';
+import Toast, { type ToastConfig } from 'react-native-toast-message';
+
+import { FONTS } from '../assets/fonts';
+
+// Android's short toast duration.
+const SHORT_DISPLAY_MS = 2000;
+
+let toastShowing = false;
+
+/** Shows a short message, unless a toast is on screen already: then the request is dropped. */
+export function Toasty(message: string): void {
+  if (toastShowing) return;
+  Toast.show({
+    type: 'plain',
+    text1: message,
+    visibilityTime: SHORT_DISPLAY_MS,
+    position: 'bottom',
+    onShow: () => {
+      toastShowing = true;
+    },
+    onHide: () => {
+      toastShowing = false;
+    },
+  });
+}
+
+const toastConfig: ToastConfig = {
+  plain: ({ text1 }) => (
+    <View style={styles.toast} testID="toast">
+      <Text style={styles.text}>{text1}</Text>
+    </View>
+  ),
+};
+
+/** The layer above every screen in which toasts are drawn. */
+export function ToastLayer() {
+  return <Toast config={toastConfig} />;
+}
+
+const styles = StyleSheet.create({
+  toast: {
+    backgroundColor: '#fff',
+    borderRadius: 20,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    maxWidth: '90%',
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  text: { color: '#000', fontFamily: FONTS.regular, fontSize: 14, textAlign: 'center' },
+});

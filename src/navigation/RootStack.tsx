@@ -1,0 +1,53 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { AboutUs } from '../screens/AboutUs';
+import { AvatarSelectScreen } from '../screens/AvatarSelectScreen';
+import { Channel } from '../screens/Channel';
+import { CourseDetails } from '../screens/CourseDetails';
+import { Courses } from '../screens/Courses';
+import { EditProfile } from '../screens/EditProfile';
+import { Group } from '../screens/Group';
+import { Home } from '../screens/Home';
+import { Login } from '../screens/Login';
+import { LoginSms } from '../screens/LoginSms';
+import { Profile } from '../screens/Profile';
+import { Register } from '../screens/Register';
+import { SocialScreen } from '../screens/SocialScreen';
+import { SplashScreen } from '../screens/SplashScreen';
+import { TeacherDetails } from '../screens/TeacherDetails';
+import { Teachers } from '../screens/Teachers';
+import { VideoPlayer } from '../screens/VideoPlayer';
+import type { RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const slideFromRight = { animation: 'slide_from_right' } as const;
+const fadeFromBottom = { animation: 'fade_from_bottom' } as const;
+
+/** The route table, in registration order. */
+export function RootStack() {
+  return (
+    <Stack.Navigator
+      initialRouteName="Splash_Screen"
+      screenOptions={{ headerShown: false, animation: 'fade' }}
+    >
+      <Stack.Screen name="Splash_Screen" component={SplashScreen} />
+      <Stack.Screen name="Login" component={Login} />
+      <Stack.Screen name="Login_SMS" component={LoginSms} />
+      <Stack.Screen name="Register" component={Register} />
+      <Stack.Screen name="AvatarSelect" component={AvatarSelectScreen} />
+      <Stack.Screen name="Profile" component={Profile} options={{ animation: 'slide_from_left' }} />
+      <Stack.Screen name="Home" component={Home} />
+      <Stack.Screen name="Courses" component={Courses} options={slideFromRight} />
+      <Stack.Screen name="Course_Details" component={CourseDetails} />
+      <Stack.Screen name="Social_Screen" component={SocialScreen} options={slideFromRight} />
+      <Stack.Screen name="Channel" component={Channel} options={slideFromRight} />
+      <Stack.Screen name="Group" component={Group} options={slideFromRight} />
+      <Stack.Screen name="Video_Player" component={VideoPlayer} />
+      <Stack.Screen name="Teachers" component={Teachers} options={slideFromRight} />
+      <Stack.Screen name="Teacher_Details" component={TeacherDetails} />
+      <Stack.Screen name="Edit_Profile" component={EditProfile} options={fadeFromBottom} />
+      <Stack.Screen name="About_Us" component={AboutUs} options={fadeFromBottom} />
+    </Stack.Navigator>
+  );
+}

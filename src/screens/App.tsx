@@ -1,0 +1,49 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { I18nManager, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { FONT_FILES } from '../assets/fonts';
+import { NoConnection } from '../components/NoConnection';
+import { ToastLayer } from '../components/Toasty';
+import { RootStack } from '../navigation/RootStack';
+import { useConnectivityWatch } from '../services/useConnectivityWatch';
+import { customTheme } from './theme';
+
+/** Every screen is laid out left-to-right; Persian texts are right-aligned by the screens. */
+export function forceLayout(): void {
+  if (I18nManager.isRTL) {
+    I18nManager.allowRTL(false);
+    I18nManager.forceRTL(false);
+  }
+}
+
+forceLayout();
+
+export function App() {
+  const [fontsLoaded] = useFonts(FONT_FILES);
+  const offline = useConnectivityWatch();
+
+  if (!fontsLoaded) return null;
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={customTheme}>
+        <View style={styles.root}>
+          <StatusBar style="dark" />
+          <NavigationContainer>
+            <RootStack />
+          </NavigationContainer>
+          {offline ? <NoConnection /> : null}
+          <ToastLayer />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, direction: 'ltr' },
+});

@@ -1,0 +1,16 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { FONTS } from '../assets/fonts';
+
+export function Home() {
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.text}>Home</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  text: { fontFamily: FONTS.regular },
+});

@@ -1,0 +1,61 @@
+import { logError } from '../log';
+
+/** The JSON envelope of every server answer. */
+export interface ApiResponse {
+  status: number;
+  data?: unknown;
+  message?: string;
+  currentTime?: string;
+}
+
+export const UNHANDLED_STATUS = 'Something went wrong!';
+
+/** Reads an answer's body; fails on a body that is not a JSON object with a numeric status. */
+export async function readAnswer(response: Response): Promise<ApiResponse> {
+  const body: unknown = await response.json();
+  if (
+    typeof body !== 'object' ||
+    body === null ||
+    typeof (body as ApiResponse).status !== 'number'
+  ) {
+    throw new TypeError('The answer is not a server envelope');
+  }
+  return body as ApiResponse;
+}
+
+type AnswerHandler = (answer: ApiResponse) => void;
+
+export interface AnswerHandlers {
+  [status: number]: AnswerHandler;
+  /** Any status without a handler of its own; without it such a status is a failure. */
+  otherwise?: AnswerHandler;
+  /** Runs after every outcome, failures included. */
+  settled?: () => void;
+}
+
+/**
+ * Waits for an answer and runs the handler of its status. Unhandled statuses, missing answers
+ * and unreadable bodies end in the error log under `label`; nothing is thrown to the caller.
+ */
+export async function handleAnswer(
+  request: Promise<Response>,
+  label: string,
+  handlers: AnswerHandlers,
+): Promise<void> {
+  try {
+    const answer = await readAnswer(await request);
+    const handler = handlers[answer.status] ?? handlers.otherwise;
+    if (!handler) throw new Error(UNHANDLED_STATUS);
+    handler(answer);
+  } catch (error) {
+    logError(`${label} failed:`, error);
+  } finally {
+    handlers.settled?.();
+  }
+}
+
+/** The `data` of an answer as a list; anything else is an unreadable answer. */
+export function dataList(answer: ApiResponse): unknown[] {
+  if (!Array.isArray(answer.data)) throw new TypeError('The answer data is not a list');
+  return answer.data;
+}

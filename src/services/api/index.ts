@@ -1,0 +1,4 @@
+export { checkForUpdate } from './appInfo';
+export { dataList, handleAnswer, readAnswer, type ApiResponse } from './answer';
+export { requestChannels, requestCourses, requestGroups, requestUsers } from './resources';
+export { uploadFile } from './upload';

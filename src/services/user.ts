@@ -1,0 +1,87 @@
+import { secureStore } from '../platform/secureStore';
+import { logError, logInfo } from './log';
+
+export type UserId = number | string;
+
+/** The user object of "auth" and "validate_code". */
+export interface ServerUser {
+  id?: UserId;
+  phone_number?: string;
+  name?: string;
+  avatar?: number | string | null;
+  active_token?: string;
+  is_staff?: boolean;
+}
+
+export interface UserRecord {
+  id?: UserId;
+  phoneNumber?: string;
+  name?: string;
+  avatar?: number | string | null;
+  token?: string;
+  isStaff?: boolean;
+}
+
+const STORE_KEY = 'user';
+
+/** The signed-in user, one record for the whole run. */
+export const user: UserRecord = {};
+
+function replaceUser(record: UserRecord): void {
+  for (const field of Object.keys(user) as (keyof UserRecord)[]) delete user[field];
+  Object.assign(user, record);
+}
+
+/** Whether an avatar id counts as chosen: absent, null, 0 and the empty text do not. */
+export function hasAvatar(avatar: UserRecord['avatar']): boolean {
+  return avatar !== undefined && avatar !== null && avatar !== 0 && avatar !== '';
+}
+
+export function saveUser(serverUser: ServerUser): void {
+  // Member order here is the order of the stored JSON; absent server fields stay absent.
+  replaceUser({
+    id: serverUser.id,
+    phoneNumber: serverUser.phone_number,
+    name: serverUser.name,
+    avatar: serverUser.avatar,
+    token: serverUser.active_token,
+    isStaff: serverUser.is_staff,
+  });
+  void storeUser();
+}
+
+export async function storeUser(): Promise<void> {
+  try {
+    await secureStore.write(STORE_KEY, JSON.stringify(user));
+  } catch (error) {
+    logError('Error storing data:', error);
+  }
+}
+
+function isRecord(value: unknown): value is UserRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Loads the stored user into `user`; true when a record was found. */
+export async function retrieveUser(): Promise<boolean> {
+  try {
+    const stored = await secureStore.read(STORE_KEY);
+    if (!stored) {
+      logInfo('No stored user found');
+      return false;
+    }
+    const parsed: unknown = JSON.parse(stored);
+    if (!isRecord(parsed)) throw new TypeError('The stored user is not an object');
+    const { id, phoneNumber, name, avatar, token, isStaff } = parsed;
+    replaceUser({ id, phoneNumber, name, avatar, token, isStaff });
+    return true;
+  } catch (error) {
+    logError('Error retrieving data:', error);
+    return false;
+  }
+}
+
+export function clearStorage(): void {
+  secureStore.wipe().catch((error: unknown) => logError('Error clearing storage:', error));
+  logInfo('Storage cleared');
+}

@@ -52,49 +52,47 @@ function setAttr(svg, id, attr, value) {
   return svg.replace(match[0], el);
 }
 
-// The "connection lost" loop: signal arcs light up one after another,
-// then fade while the cross badge pulses.
+// The "connection lost" loop: the signal arcs light up one after another,
+// then drop out while a cross badge pops up and blinks.
 function offlineFrames(base) {
-  const arcs = ['dot', 'arc1', 'arc2', 'arc3'];
+  const parts = ['dot', 'arc1', 'arc2', 'arc3'];
   const on = '#444444';
-  const off = '#DCDCDC';
-  const frames = [];
-  const count = 14;
-  for (let f = 0; f < count; f++) {
+  const off = '#DEDEDE';
+  // [parts lit, badge scale (0 = hidden), delay in ms]
+  const timeline = [
+    [0, 0, 160],
+    [1, 0, 160],
+    [2, 0, 160],
+    [3, 0, 160],
+    [4, 0, 360],
+    [0, 0.55, 70],
+    [0, 1.18, 90],
+    [0, 1, 360],
+    [0, 0, 220],
+    [0, 1, 360],
+    [0, 0, 220],
+    [0, 1, 700],
+  ];
+  const frames = timeline.map(([lit, scale, delay]) => {
     let svg = base;
-    const lit = f < 5 ? f : f < 8 ? 4 : 0;
-    arcs.forEach((id, i) => {
-      svg = setAttr(svg, id, 'stroke', i < lit ? on : off);
-      if (id === 'dot') svg = setAttr(svg, id, 'fill', i < lit ? on : off);
+    parts.forEach((id, i) => {
+      svg = setAttr(svg, id, id === 'dot' ? 'fill' : 'stroke', i < lit ? on : off);
     });
-    let scale = 0;
-    if (f >= 8) {
-      const t = (f - 8) / 5;
-      scale = [0.6, 1.15, 1, 1.08, 1, 1][f - 8] ?? 1;
-      void t;
-    }
-    svg = setAttr(svg, 'badge', 'opacity', f >= 8 ? '1' : '0');
-    svg = setAttr(
-      svg,
-      'badge',
-      'transform',
-      `translate(170 168) scale(${scale || 1}) translate(-170 -168)`,
-    );
-    frames.push(svg);
-  }
-  const delays = frames.map((_, f) => (f === 7 ? 250 : f === count - 1 ? 700 : 140));
-  return { frames, delays };
+    svg = setAttr(svg, 'badge', 'opacity', scale ? '1' : '0');
+    svg = setAttr(svg, 'badge', 'transform', `translate(172 170) scale(${scale || 1}) translate(-172 -170)`);
+    return { svg, delay };
+  });
+  return frames;
 }
 
 function renderGif(name, width) {
-  const { frames, delays } = offlineFrames(readSvg(name));
   const gif = GIFEncoder();
-  frames.forEach((svg, i) => {
+  offlineFrames(readSvg(name)).forEach(({ svg, delay }) => {
     const img = new Resvg(svg, renderOptions(width, { background: '#ffffff' })).render();
     const rgba = new Uint8Array(img.pixels);
     const palette = quantize(rgba, 64);
     const index = applyPalette(rgba, palette);
-    gif.writeFrame(index, img.width, img.height, { palette, delay: delays[i], repeat: 0 });
+    gif.writeFrame(index, img.width, img.height, { palette, delay, repeat: 0 });
   });
   gif.finish();
   const file = join(outDir, `${name}.gif`);

@@ -4,3 +4,10 @@ jest.mock('@react-native-community/netinfo', () =>
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Tests see the development build's configuration.
+jest.mock('expo-constants', () => {
+  const { default: appConfig } = jest.requireActual('../../app.config');
+  const expoConfig = appConfig({ config: {} });
+  return { __esModule: true, default: { expoConfig }, expoConfig };
+});

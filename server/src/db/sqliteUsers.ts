@@ -1,0 +1,141 @@
+import type { Database } from 'better-sqlite3';
+
+import type { SessionStore, SignInCode, SignInCodeStore, User, UserStore } from './types';
+
+interface UserRow {
+  id: number;
+  phone_number: string;
+  name: string;
+  avatar: number | null;
+  is_staff: number;
+}
+
+const USER_COLUMNS = 'users.id, users.phone_number, users.name, users.avatar, users.is_staff';
+
+function toUser(row: UserRow): User {
+  return {
+    id: row.id,
+    phoneNumber: row.phone_number,
+    name: row.name,
+    avatar: row.avatar,
+    isStaff: row.is_staff === 1,
+  };
+}
+
+export function sqliteUserStore(db: Database): UserStore {
+  const byPhone = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE phone_number = ?`);
+  const byId = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
+  const insert = db.prepare(
+    'INSERT INTO users (phone_number, name, avatar, is_staff, created_at) VALUES (?, ?, NULL, 0, ?)',
+  );
+  const joinChannels = db.prepare(
+    'INSERT INTO channel_members (channel_id, user_id, level) SELECT id, ?, 1 FROM channels',
+  );
+  const setName = db.prepare('UPDATE users SET name = ? WHERE id = ?');
+  const setAvatar = db.prepare('UPDATE users SET avatar = ? WHERE id = ?');
+
+  const findById = (id: number) => {
+    const row = byId.get(id) as UserRow | undefined;
+    return row ? toUser(row) : null;
+  };
+  const create = db.transaction((phoneNumber: string, name: string, createdAt: number) => {
+    const id = Number(insert.run(phoneNumber, name, createdAt).lastInsertRowid);
+    joinChannels.run(id);
+    return id;
+  });
+  const update = db.transaction((id: number, changes: { name?: string; avatar?: number }) => {
+    if (changes.name !== undefined) setName.run(changes.name, id);
+    if (changes.avatar !== undefined) setAvatar.run(changes.avatar, id);
+  });
+
+  return {
+    async findByPhone(phoneNumber) {
+      const row = byPhone.get(phoneNumber) as UserRow | undefined;
+      return row ? toUser(row) : null;
+    },
+    async findById(id) {
+      return findById(id);
+    },
+    async create({ phoneNumber, name, createdAt }) {
+      try {
+        return findById(create(phoneNumber, name, createdAt));
+      } catch (error) {
+        if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
+        throw error;
+      }
+    },
+    async update(id, changes) {
+      update(id, changes);
+      return findById(id) as User;
+    },
+  };
+}
+
+export function sqliteSessionStore(db: Database): SessionStore {
+  const insert = db.prepare(
+    'INSERT INTO sessions (user_id, token_hash, created_at) VALUES (?, ?, ?)',
+  );
+  const userByHash = db.prepare(
+    `SELECT ${USER_COLUMNS} FROM sessions JOIN users ON users.id = sessions.user_id
+     WHERE sessions.token_hash = ?`,
+  );
+  const hashesOfUser = db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').pluck();
+
+  return {
+    async add(userId, tokenHash, createdAt) {
+      insert.run(userId, tokenHash, createdAt);
+    },
+    async findUserByTokenHash(tokenHash) {
+      const row = userByHash.get(tokenHash) as UserRow | undefined;
+      return row ? toUser(row) : null;
+    },
+    async listTokenHashes(userId) {
+      return hashesOfUser.all(userId) as string[];
+    },
+  };
+}
+
+interface SignInCodeRow {
+  phone_number: string;
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+  sent_at: number;
+}
+
+export function sqliteSignInCodeStore(db: Database): SignInCodeStore {
+  const select = db.prepare('SELECT * FROM sign_in_codes WHERE phone_number = ?');
+  const upsert = db.prepare(
+    `INSERT INTO sign_in_codes (phone_number, code_hash, expires_at, attempts, sent_at)
+     VALUES (@phoneNumber, @codeHash, @expiresAt, @attempts, @sentAt)
+     ON CONFLICT (phone_number) DO UPDATE SET code_hash = excluded.code_hash,
+       expires_at = excluded.expires_at, attempts = excluded.attempts, sent_at = excluded.sent_at`,
+  );
+  const failed = db.prepare(
+    'UPDATE sign_in_codes SET attempts = attempts + 1 WHERE phone_number = ?',
+  );
+  const remove = db.prepare('DELETE FROM sign_in_codes WHERE phone_number = ?');
+
+  return {
+    async find(phoneNumber) {
+      const row = select.get(phoneNumber) as SignInCodeRow | undefined;
+      if (!row) return null;
+      return {
+        phoneNumber: row.phone_number,
+        codeHash: row.code_hash,
+        expiresAt: row.expires_at,
+        attempts: row.attempts,
+        sentAt: row.sent_at,
+      } satisfies SignInCode;
+    },
+    async save(code) {
+      upsert.run(code);
+    },
+    async countFailedAttempt(phoneNumber) {
+      failed.run(phoneNumber);
+    },
+    async remove(phoneNumber) {
+      remove.run(phoneNumber);
+    },
+  };
+}

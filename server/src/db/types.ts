@@ -1,0 +1,157 @@
+// Every store returns promises so that an asynchronous backend can stand in for SQLite
+// without any change to the routes.
+
+export interface User {
+  id: number;
+  phoneNumber: string;
+  name: string;
+  avatar: number | null;
+  isStaff: boolean;
+}
+
+export interface SignInCode {
+  phoneNumber: string;
+  codeHash: string;
+  expiresAt: number;
+  attempts: number;
+  sentAt: number;
+}
+
+export interface Teacher {
+  id: number;
+  name: string;
+  qualifications: string;
+  biography: string;
+  /** Path below /media/. */
+  image: string;
+}
+
+export interface Course {
+  id: number;
+  title: string;
+  teacherId: number;
+  teacherName: string;
+  description: string;
+  image: string;
+}
+
+export interface Lesson {
+  id: number;
+  name: string;
+  video: string;
+}
+
+export type MessageType = 'text' | 'image' | 'video' | 'file' | 'voice';
+
+export interface MessageContent {
+  type: MessageType;
+  text: string;
+  /** Path below /media/ of the picture, video, file or voice; null for text. */
+  media: string | null;
+}
+
+export interface ChannelMessage extends MessageContent {
+  id: number;
+  channelId: number;
+  createdAt: number;
+}
+
+export interface Author {
+  id: number;
+  name: string;
+  avatar: number | null;
+}
+
+export interface GroupMessage extends MessageContent {
+  id: number;
+  groupId: number;
+  author: Author;
+  createdAt: number;
+}
+
+export interface ChannelListing {
+  id: number;
+  name: string;
+  image: string | null;
+  level: number;
+  latest: MessageContent | null;
+}
+
+export interface GroupListing {
+  id: number;
+  name: string;
+  image: string | null;
+  latest: (MessageContent & { authorName: string }) | null;
+}
+
+export interface UserStore {
+  findByPhone(phoneNumber: string): Promise<User | null>;
+  findById(id: number): Promise<User | null>;
+  /** Also gives the new user level 1 in every channel; null when the number is taken. */
+  create(input: { phoneNumber: string; name: string; createdAt: number }): Promise<User | null>;
+  update(id: number, changes: { name?: string; avatar?: number }): Promise<User>;
+}
+
+export interface SessionStore {
+  add(userId: number, tokenHash: string, createdAt: number): Promise<void>;
+  findUserByTokenHash(tokenHash: string): Promise<User | null>;
+  listTokenHashes(userId: number): Promise<string[]>;
+}
+
+export interface SignInCodeStore {
+  find(phoneNumber: string): Promise<SignInCode | null>;
+  /** Replaces any earlier code of the number. */
+  save(code: SignInCode): Promise<void>;
+  countFailedAttempt(phoneNumber: string): Promise<void>;
+  remove(phoneNumber: string): Promise<void>;
+}
+
+export interface CatalogStore {
+  listCourses(): Promise<Course[]>;
+  listLessons(courseId: number): Promise<Lesson[]>;
+  findTeacher(id: number): Promise<Teacher | null>;
+  listTeachers(): Promise<Teacher[]>;
+}
+
+export interface ChannelStore {
+  /** Only channels the user may read (level above 0). */
+  listFor(userId: number): Promise<ChannelListing[]>;
+  /** null when the channel does not exist; 0 when the user has no level in it. */
+  findLevel(channelId: number, userId: number): Promise<number | null>;
+  listMessages(channelId: number): Promise<ChannelMessage[]>;
+  addMessage(channelId: number, content: MessageContent, createdAt: number): Promise<number>;
+  findMessage(id: number): Promise<ChannelMessage | null>;
+  removeMessage(id: number): Promise<void>;
+  /** The creator gets level 3, every other user level 1. */
+  create(input: {
+    name: string;
+    image: string | null;
+    creatorId: number;
+    createdAt: number;
+  }): Promise<number>;
+}
+
+export interface GroupStore {
+  list(): Promise<GroupListing[]>;
+  exists(id: number): Promise<boolean>;
+  listMessages(groupId: number): Promise<GroupMessage[]>;
+  addMessage(
+    groupId: number,
+    userId: number,
+    content: MessageContent,
+    createdAt: number,
+  ): Promise<number>;
+  findMessage(id: number): Promise<GroupMessage | null>;
+  removeMessage(id: number): Promise<void>;
+  create(input: { name: string; image: string | null; createdAt: number }): Promise<number>;
+}
+
+export interface AcademyRepository {
+  users: UserStore;
+  sessions: SessionStore;
+  signInCodes: SignInCodeStore;
+  catalog: CatalogStore;
+  channels: ChannelStore;
+  groups: GroupStore;
+  close(): Promise<void>;
+}

@@ -1,0 +1,55 @@
+import type { MessageContent, MessageType } from '../db/types';
+import { isoTime } from '../envelope';
+import type { MediaAddresses } from '../media';
+import { BadRequest, integer, literal, text } from '../validation';
+
+export const DELETE_WINDOW_MS = 5 * 60_000;
+
+/** A message sent at `createdAt` is still "young"; one sent after `now` counts as young too. */
+export function isYoung(createdAt: number, now: number): boolean {
+  return now - createdAt < DELETE_WINDOW_MS;
+}
+
+const TYPE_LABELS: Record<Exclude<MessageType, 'text'>, string> = {
+  image: 'تصویر',
+  video: 'ویدیو',
+  file: 'فایل',
+  voice: 'پیام صوتی',
+};
+
+/** The one-line preview shown in the channel and group lists. */
+export function previewOf(latest: MessageContent | null): string {
+  if (!latest) return '';
+  return latest.type === 'text' ? latest.text : TYPE_LABELS[latest.type];
+}
+
+export function messageFields(
+  message: MessageContent & { id: number; createdAt: number },
+  media: MediaAddresses,
+) {
+  return {
+    id: message.id,
+    type: message.type,
+    text: message.text,
+    uri: message.media === null ? null : media.url(message.media),
+    time: isoTime(message.createdAt),
+  };
+}
+
+export const NEW_TEXT_MESSAGE = {
+  type: literal('text'),
+  text: text({ maxLength: 4000, nonBlank: true }),
+};
+
+export const MESSAGE_ID = { message_ID: integer() };
+
+export const NEW_CONVERSATION_NAME = text({ maxLength: 100, nonBlank: true });
+export const PICTURE_ADDRESS = text({ maxLength: 2048 });
+
+/** The stored path of a new channel's or group's picture, which must come from our upload. */
+export function storedPicture(address: string | undefined, media: MediaAddresses): string | null {
+  if (address === undefined || address === '') return null;
+  const path = media.pathOf(address);
+  if (path === null) throw new BadRequest('The picture must be an address answered by the upload');
+  return path;
+}

@@ -1,0 +1,103 @@
+import { storedEntries as stored, storeFaults } from '../../testing/memorySecureStore';
+import { clearStorage, retrieveUser, saveUser, storeUser, user, type ServerUser } from '../user';
+
+jest.mock('../../platform/secureStore', () =>
+  jest.requireActual('../../testing/memorySecureStore'),
+);
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const serverUser: ServerUser = {
+  is_staff: false,
+  active_token: 'secret-token',
+  avatar: 4,
+  name: 'سارا',
+  phone_number: '09120000002',
+  id: 12,
+};
+
+beforeEach(() => {
+  stored.clear();
+  storeFaults.failWrites = false;
+  for (const field of Object.keys(user)) delete user[field as keyof typeof user];
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'info').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('saveUser', () => {
+  it('stores the record with its members in order, whatever order the server used', async () => {
+    saveUser(serverUser);
+    await flush();
+    expect(stored.get('user')).toBe(
+      '{"id":12,"phoneNumber":"09120000002","name":"سارا","avatar":4,"token":"secret-token","isStaff":false}',
+    );
+  });
+
+  it.each([
+    ['keeps a null avatar', { ...serverUser, avatar: null }, '"avatar":null', true],
+    ['leaves out an absent is_staff', { ...serverUser, is_staff: undefined }, '"isStaff"', false],
+  ])('%s', async (_, record, fragment, present) => {
+    saveUser(record);
+    await flush();
+    expect(stored.get('user')!.includes(fragment)).toBe(present);
+  });
+
+  it('replaces every field the record held before', () => {
+    saveUser(serverUser);
+    saveUser({ id: 3, phone_number: '09120000003' });
+    expect(user).toEqual({ id: 3, phoneNumber: '09120000003' });
+  });
+
+  it('keeps the record in memory and logs, without the record, when the store fails', async () => {
+    storeFaults.failWrites = true;
+    saveUser(serverUser);
+    await flush();
+    expect(user.token).toBe('secret-token');
+    expect(console.error).toHaveBeenCalledWith('Error storing data:', expect.any(Error));
+    expect(JSON.stringify((console.error as jest.Mock).mock.calls)).not.toContain('secret-token');
+  });
+});
+
+describe('retrieveUser', () => {
+  it('finds nothing after clearStorage, and says so at once', async () => {
+    saveUser(serverUser);
+    await flush();
+    clearStorage();
+    expect(console.info).toHaveBeenCalledWith('Storage cleared');
+    await flush();
+    expect(await retrieveUser()).toBe(false);
+  });
+
+  it('gives nothing for a text that is not JSON and leaves user as it was', async () => {
+    saveUser(serverUser);
+    await flush();
+    stored.set('user', '{not json');
+    expect(await retrieveUser()).toBe(false);
+    expect(console.error).toHaveBeenCalledWith('Error retrieving data:', expect.any(SyntaxError));
+    expect(user.name).toBe('سارا');
+  });
+
+  it('returns the stored avatar, not the one changed in memory since', async () => {
+    saveUser(serverUser);
+    await flush();
+    user.avatar = 7;
+    expect(await retrieveUser()).toBe(true);
+    expect(user.avatar).toBe(4);
+  });
+
+  it.each([['[1,2]'], ['"text"'], ['null']])('refuses the stored text %s', async (text) => {
+    stored.set('user', text);
+    expect(await retrieveUser()).toBe(false);
+  });
+});
+
+describe('storeUser', () => {
+  it('writes the current user, changes in memory included', async () => {
+    saveUser(serverUser);
+    user.name = 'نام تازه';
+    await storeUser();
+    expect(JSON.parse(stored.get('user')!).name).toBe('نام تازه');
+  });
+});

@@ -1,0 +1,201 @@
+/**
+ * @jest-environment ./src/testing/nodeHttpEnvironment.js
+ */
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { user } from '../../user';
+import { handleAnswer } from '../answer';
+import { checkForUpdate } from '../appInfo';
+import { requestChannels, requestCourses, requestGroups, requestUsers } from '../resources';
+import { uploadFile } from '../upload';
+
+const mockServer = { origin: '' };
+
+jest.mock('../../settings', () => ({
+  get baseUrl() {
+    return `${mockServer.origin}/`;
+  },
+  pathToURI: (path?: string) => (path ? `${mockServer.origin}/${path}` : undefined),
+}));
+
+jest.mock('../../../platform/formFile', () => ({
+  formFilePart: async (uri: string, fileName: string, type: string) => ({
+    value: new Blob([jest.requireActual('node:fs').readFileSync(uri)], { type }),
+    fileName,
+  }),
+}));
+
+interface Seen {
+  method?: string;
+  url?: string;
+  rawHeaders: string[];
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+}
+
+let seen: Seen[] = [];
+let reply: { code: number; type: string; body: string } = {
+  code: 200,
+  type: 'application/json',
+  body: '{"status":200}',
+};
+let server: Server;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      seen.push({
+        method: req.method,
+        url: req.url,
+        rawHeaders: req.rawHeaders,
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      });
+      res.writeHead(reply.code, { 'Content-Type': reply.type });
+      res.end(reply.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  mockServer.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+declare const nodeFetch: typeof fetch;
+
+beforeEach(() => {
+  Object.defineProperty(globalThis, 'fetch', {
+    value: nodeFetch,
+    configurable: true,
+    writable: true,
+  });
+  seen = [];
+  reply = { code: 200, type: 'application/json', body: '{"status":200}' };
+  delete user.token;
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const lastBody = () => seen[seen.length - 1].body.toString('utf8');
+
+describe('JSON requests', () => {
+  it.each([
+    [
+      'get_courses alone',
+      () => requestCourses('get_courses'),
+      'api/course',
+      '{"condition":"get_courses"}',
+    ],
+    [
+      'generate_code with phonenumber',
+      () => requestUsers('generate_code', { phonenumber: '09120000002' }),
+      'api/user',
+      '{"condition":"generate_code","phonenumber":"09120000002"}',
+    ],
+    [
+      'create_channel without a picture',
+      () => requestChannels('create_channel', { name: 'اخبار', image: undefined }),
+      'api/channel',
+      '{"condition":"create_channel","name":"اخبار"}',
+    ],
+    [
+      'create_group with a null picture',
+      () => requestGroups('create_group', { name: 'گروه', uri: null }),
+      'api/group',
+      '{"condition":"create_group","name":"گروه","uri":null}',
+    ],
+    [
+      'options in the caller order',
+      () =>
+        requestGroups('add_group_message', { group_ID: 2, user_ID: 5, type: 'text', text: 'سلام' }),
+      'api/group',
+      '{"condition":"add_group_message","group_ID":2,"user_ID":5,"type":"text","text":"سلام"}',
+    ],
+  ])('send %s', async (_, send, path, body) => {
+    await send();
+    expect(seen[0].method).toBe('POST');
+    expect(seen[0].url).toBe(`/${path}`);
+    expect(seen[0].headers['content-type']).toBe('application/json');
+    expect(seen[0].rawHeaders).toContain('agent');
+    expect(seen[0].headers.agent).toBe('Tarvend Dazuzid');
+    expect(lastBody()).toBe(body);
+  });
+
+  it('carries the bearer token once the user has one, and none before', async () => {
+    await requestUsers('auth', { phone_number: '09120000002', token: 't0' });
+    expect(seen[0].headers.authorization).toBeUndefined();
+    user.token = 'abc123';
+    await requestCourses('get_courses');
+    expect(seen[1].headers.authorization).toBe('Bearer abc123');
+  });
+
+  it('checkForUpdate sends the platform under the header Agent', async () => {
+    await checkForUpdate();
+    expect(seen[0].url).toBe('/api/appInfo');
+    expect(JSON.parse(lastBody())).toEqual({ platform: 'ios' });
+    expect(seen[0].rawHeaders).toContain('Agent');
+    expect(seen[0].rawHeaders).not.toContain('agent');
+  });
+});
+
+describe('reading answers', () => {
+  async function outcome(): Promise<string> {
+    let result = 'none';
+    await handleAnswer(requestCourses('get_courses'), 'get_courses', {
+      200: () => (result = 'success'),
+      404: () => (result = 'not found'),
+    });
+    return result;
+  }
+
+  it.each([
+    ['HTTP 500 with status 200 is a success', 500, 'application/json', '{"status":200}', 'success'],
+    ['HTTP 200 with status 404 is a 404', 200, 'application/json', '{"status":404}', 'not found'],
+    ['an unhandled status fails', 200, 'application/json', '{"status":500}', 'none'],
+    ['an HTML error page fails', 502, 'text/html', '<html><body>Bad gateway</body></html>', 'none'],
+    ['a body without status fails', 200, 'application/json', '{"data":[]}', 'none'],
+  ])('%s', async (_, code, type, body, expected) => {
+    reply = { code, type, body };
+    expect(await outcome()).toBe(expected);
+    if (expected === 'none') {
+      expect(console.error).toHaveBeenCalledWith('get_courses failed:', expect.anything());
+    }
+  });
+
+  it('logs "Something went wrong!" for an unhandled status', async () => {
+    reply = { code: 200, type: 'application/json', body: '{"status":403}' };
+    await outcome();
+    expect((console.error as jest.Mock).mock.calls[0][1].message).toBe('Something went wrong!');
+  });
+
+  it('ends in the error log when no answer comes', async () => {
+    const settled = jest.fn();
+    await handleAnswer(Promise.reject(new TypeError('Network request failed')), 'auth', {
+      200: () => {},
+      settled,
+    });
+    expect(console.error).toHaveBeenCalledWith('auth failed:', expect.any(TypeError));
+    expect(settled).toHaveBeenCalled();
+  });
+});
+
+describe('uploadFile', () => {
+  it('sends file, condition and location in order, the file declared as a JPEG', async () => {
+    const png = require('node:path').join(__dirname, '../../../assets/images/logo.png');
+    await uploadFile('social', 'کانال ../../x', png);
+    const request = seen[0];
+    expect(request.url).toBe('/api/upload');
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(request.headers.agent).toBe('Tarvend Dazuzid');
+    const body = request.body.toString('latin1');
+    const names = [...body.matchAll(/form-data; name="([^"]+)"/g)].map((match) => match[1]);
+    expect(names).toEqual(['file', 'condition', 'location']);
+    expect(body).toMatch(/name="file"; filename="image\.jpg"\r\nContent-Type: image\/jpeg/);
+    expect(body).toContain('\x89PNG');
+    expect(request.body.toString('utf8')).toContain('کانال ../../x');
+  });
+});

@@ -79,7 +79,12 @@ function offlineFrames(base) {
       svg = setAttr(svg, id, id === 'dot' ? 'fill' : 'stroke', i < lit ? on : off);
     });
     svg = setAttr(svg, 'badge', 'opacity', scale ? '1' : '0');
-    svg = setAttr(svg, 'badge', 'transform', `translate(172 170) scale(${scale || 1}) translate(-172 -170)`);
+    svg = setAttr(
+      svg,
+      'badge',
+      'transform',
+      `translate(172 170) scale(${scale || 1}) translate(-172 -170)`,
+    );
     return { svg, delay };
   });
   return frames;

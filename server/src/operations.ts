@@ -49,6 +49,16 @@ export function signedInOperation<M extends Members>(
 
 export const NOT_YOURS = fail(403, 'The request names another user than the signed-in one');
 
+/** Runs a handler, turning malformed members into a 400 answer. */
+export async function refusingBadRequests(run: () => Promise<Outcome>): Promise<Outcome> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof BadRequest) return fail(400, error.message);
+    throw error;
+  }
+}
+
 async function dispatch(
   body: unknown,
   authorization: string | undefined,
@@ -62,15 +72,10 @@ async function dispatch(
     return fail(400, `Unknown condition "${condition.slice(0, 60)}"`);
   }
   const operation = operations[condition];
-  try {
-    if (!operation.signedIn) return await operation.handle(body, context);
-    const user = await userOfAuthorization(context.repo.sessions, authorization);
-    if (!user) return fail(401, 'Sign-in required: send the header "Authorization: Bearer <token>"');
-    return await operation.handle(body, { ...context, user });
-  } catch (error) {
-    if (error instanceof BadRequest) return fail(400, error.message);
-    throw error;
-  }
+  if (!operation.signedIn) return refusingBadRequests(() => operation.handle(body, context));
+  const user = await userOfAuthorization(context.repo.sessions, authorization);
+  if (!user) return fail(401, 'Sign-in required: send the header "Authorization: Bearer <token>"');
+  return refusingBadRequests(() => operation.handle(body, { ...context, user }));
 }
 
 /** One POST address per resource; the body's `condition` picks the operation. */

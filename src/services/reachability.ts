@@ -16,25 +16,13 @@ const defaultDeps: ProbeDeps = {
 
 /**
  * Probes the server until it answers 200 (reachable) or four probes have failed (unreachable).
- * A probe without any answer ends the check and leaves the flag as it was.
+ * A probe that gets no answer at all is a failed probe too: a server that is down does not answer.
  */
-export async function checkServer(
-  setReachable: (reachable: boolean) => void,
-  deps: ProbeDeps = defaultDeps,
-): Promise<void> {
-  for (let failed = 0; failed < MAX_FAILED_PROBES;) {
-    let status: number;
-    try {
-      status = await deps.probe();
-    } catch {
-      return;
-    }
-    if (status === 200) {
-      setReachable(true);
-      return;
-    }
+export async function checkServer(deps: ProbeDeps = defaultDeps): Promise<boolean> {
+  for (let failed = 0; failed < MAX_FAILED_PROBES; failed += 1) {
+    const status = await deps.probe().catch(() => undefined);
+    if (status === 200) return true;
     await deps.wait(PROBE_WAIT_MS);
-    failed += 1;
   }
-  setReachable(false);
+  return false;
 }

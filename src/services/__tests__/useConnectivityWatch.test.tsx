@@ -102,13 +102,17 @@ describe('connectivity watch', () => {
     expect(notice()).toBe('online');
   });
 
-  it('keeps the flags when a probe gets no answer at all', async () => {
-    await report(false);
-    statuses = [new TypeError('Network request failed')];
+  it('counts a probe without any answer as failed, and checks again until the server is back', async () => {
+    const refused = () => new TypeError('Network request failed');
+    statuses = [refused(), refused(), refused(), refused()];
     await report(true);
-    await advance(5000);
-    expect(probe).toHaveBeenCalledTimes(1);
+    await advance(4000);
     expect(notice()).toBe('offline');
+    statuses = [refused(), 200];
+    await advance(5000);
+    expect(notice()).toBe('offline');
+    await advance(1000);
+    expect(notice()).toBe('online');
   });
 
   it('lets only the newest check decide when checks overlap', async () => {

@@ -1,0 +1,115 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const ROOT = resolve(__dirname, '..');
+export const ARTIFACTS = join(ROOT, 'artifacts', 'e2e');
+
+/** The port and web build that scripts/e2e.mjs prepared for this run. */
+export const PORT = Number(process.env.E2E_PORT ?? 8180);
+export const ORIGIN = `http://localhost:${PORT}`;
+const WEB_ROOT = process.env.E2E_WEB_ROOT ?? join(ROOT, 'dist-e2e');
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/** The academy server on the test port, with a database of its own. */
+export class AcademyServer {
+  private process?: ChildProcess;
+  private readonly dataDir = mkdtempSync(join(tmpdir(), 'academy-e2e-'));
+
+  constructor(private readonly env: Record<string, string> = {}) {}
+
+  async start(): Promise<void> {
+    this.process = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
+      cwd: join(ROOT, 'server'),
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        DEV_MODE: '1',
+        PORT: String(PORT),
+        PUBLIC_ORIGIN: ORIGIN,
+        WEB_ROOT,
+        DATABASE_FILE: join(this.dataDir, 'academy.db'),
+        UPLOAD_DIR: join(this.dataDir, 'uploads'),
+        ...this.env,
+      },
+    });
+    const deadline = Date.now() + 30_000;
+    while (Date.now() < deadline) {
+      if (this.process.exitCode !== null) throw new Error('The academy server stopped at start');
+      const status = await fetch(ORIGIN, { method: 'HEAD' }).then(
+        (answer) => answer.status,
+        () => 0,
+      );
+      if (status === 200) return;
+      await new Promise((done) => setTimeout(done, 200));
+    }
+    throw new Error('The academy server did not start in time');
+  }
+
+  async stop(): Promise<void> {
+    const running = this.process;
+    if (!running || running.exitCode !== null) return;
+    await new Promise((done) => {
+      running.once('exit', done);
+      running.kill('SIGTERM');
+    });
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  /** The newest SMS code the server sent to a number. */
+  async latestCode(phoneNumber: string): Promise<string> {
+    const answer = await fetch(`${ORIGIN}/dev/sms-outbox`);
+    const { messages } = (await answer.json()) as { messages: { to: string; code: string }[] };
+    const sent = messages.filter((message) => message.to === phoneNumber);
+    if (sent.length === 0) throw new Error(`No SMS was sent to ${phoneNumber}`);
+    return sent[sent.length - 1].code;
+  }
+}
+
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error('No chromium on PATH; set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+/** A phone-sized browser context with the app open at its first screen. */
+export async function openApp(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'fa-IR' });
+  const page = await context.newPage();
+  await page.goto(ORIGIN);
+  return { context, page };
+}
+
+/** Keeps a picture of the last screen of a test, as an artefact of the run. */
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) }).catch(() => undefined);
+}

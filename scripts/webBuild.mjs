@@ -1,0 +1,51 @@
+// Builds the app's web export when it is missing or older than its sources or settings.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+
+const SOURCES = ['src', 'index.ts', 'app.config.ts', 'package-lock.json', 'metro.config.js'];
+
+function newestChange(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  return readdirSync(path)
+    .filter((name) => name !== '__tests__')
+    .reduce((newest, name) => Math.max(newest, newestChange(join(path, name))), info.mtimeMs);
+}
+
+/** The build-time settings of a web build whose server listens on `origin`. */
+export function webSettings(origin) {
+  const socketOrigin = origin.replace(/^http/, 'ws');
+  return {
+    ACADEMY_BASE_URL: `${origin}/`,
+    ACADEMY_SOCKET_URL: socketOrigin,
+    ACADEMY_SOCKET_TOKEN: process.env.SOCKET_TOKEN ?? 'DEVTKN',
+    ACADEMY_ABOUT_PAGE_URL: process.env.ACADEMY_ABOUT_PAGE_URL ?? `${origin}/dorvik-contact/`,
+  };
+}
+
+export function ensureWebBuild(outDir, settings) {
+  const output = join(ROOT, outDir);
+  const stampFile = join(output, '.build-stamp.json');
+  const stamp = {
+    settings: createHash('sha256').update(JSON.stringify(settings)).digest('hex'),
+    sources: Math.max(...SOURCES.map((source) => newestChange(join(ROOT, source)))),
+  };
+  if (existsSync(stampFile)) {
+    const previous = JSON.parse(readFileSync(stampFile, 'utf8'));
+    if (previous.settings === stamp.settings && previous.sources >= stamp.sources) return output;
+  }
+  console.log(`Building the web app into ${outDir}/ …`);
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, ...settings, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status})`);
+  writeFileSync(stampFile, JSON.stringify(stamp));
+  return output;
+}

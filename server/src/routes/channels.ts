@@ -1,0 +1,90 @@
+import { fail, ok } from '../envelope';
+import { NOT_YOURS, signedInOperation, type Operation } from '../operations';
+import { integer, optional, phoneNumber } from '../validation';
+import {
+  MESSAGE_ID,
+  NEW_CONVERSATION_NAME,
+  NEW_TEXT_MESSAGE,
+  PICTURE_ADDRESS,
+  isYoung,
+  messageFields,
+  previewOf,
+  storedPicture,
+} from './messages';
+
+const NO_SUCH_CHANNEL = fail(404, 'کانال مورد نظر پیدا نشد');
+const READ = 1;
+const WRITE = 2;
+const MODERATE = 3;
+
+export const channelOperations: Record<string, Operation> = {
+  get_channels: signedInOperation({ phone_number: phoneNumber }, async (input, context) => {
+    const { repo, media, user } = context;
+    if (input.phone_number !== user.phoneNumber) return NOT_YOURS;
+    const channels = await repo.channels.listFor(user.id);
+    if (channels.length === 0) return fail(404, 'کانالی وجود ندارد');
+    return ok(
+      channels.map((channel) => ({
+        id: channel.id,
+        name: channel.name,
+        latest_msg: previewOf(channel.latest),
+        image: channel.image === null ? '' : media.url(channel.image),
+        permission_level: channel.level,
+      })),
+    );
+  }),
+
+  get_channel_messages: signedInOperation({ channel_ID: integer() }, async (input, context) => {
+    const { repo, media, user } = context;
+    const level = await repo.channels.findLevel(input.channel_ID, user.id);
+    if (level === null) return NO_SUCH_CHANNEL;
+    if (level < READ) return fail(403, 'You have no access to this channel');
+    const messages = await repo.channels.listMessages(input.channel_ID);
+    if (messages.length === 0) return fail(404, 'پیامی در این کانال نیست');
+    return ok(messages.map((message) => messageFields(message, media)));
+  }),
+
+  add_channel_message: signedInOperation(
+    { channel_ID: integer(), ...NEW_TEXT_MESSAGE },
+    async (input, context) => {
+      const { repo, events, user, now } = context;
+      const level = await repo.channels.findLevel(input.channel_ID, user.id);
+      if (level === null) return NO_SUCH_CHANNEL;
+      if (level < WRITE) return fail(403, 'You may only read this channel');
+      const content = { type: input.type, text: input.text, media: null };
+      const id = await repo.channels.addMessage(input.channel_ID, content, now);
+      events.emitChannelMessageUpdated(input.channel_ID);
+      events.emitChannelUpdated(input.channel_ID);
+      return ok({ id });
+    },
+  ),
+
+  delete_channel_message: signedInOperation(MESSAGE_ID, async (input, context) => {
+    const { repo, events, user, now } = context;
+    const message = await repo.channels.findMessage(input.message_ID);
+    if (!message) return fail(404, 'پیام مورد نظر پیدا نشد');
+    const level = (await repo.channels.findLevel(message.channelId, user.id)) ?? 0;
+    const allowed = level >= MODERATE || (level === WRITE && isYoung(message.createdAt, now));
+    if (!allowed) return fail(403, 'You may not delete this message');
+    await repo.channels.removeMessage(message.id);
+    events.emitChannelMessageUpdated(message.channelId);
+    events.emitChannelUpdated(message.channelId);
+    return ok(null, 'پیام حذف شد');
+  }),
+
+  create_channel: signedInOperation(
+    { name: NEW_CONVERSATION_NAME, image: optional(PICTURE_ADDRESS) },
+    async (input, context) => {
+      const { repo, events, media, user, now } = context;
+      if (!user.isStaff) return fail(403, 'Only staff create channels');
+      const id = await repo.channels.create({
+        name: input.name.trim(),
+        image: storedPicture(input.image, media),
+        creatorId: user.id,
+        createdAt: now,
+      });
+      events.emitChannelUpdated(id);
+      return ok({ id }, 'کانال ساخته شد');
+    },
+  ),
+};

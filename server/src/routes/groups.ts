@@ -1,0 +1,88 @@
+import { fail, ok } from '../envelope';
+import { NOT_YOURS, signedInOperation, type Operation } from '../operations';
+import { integer, optional } from '../validation';
+import {
+  MESSAGE_ID,
+  NEW_CONVERSATION_NAME,
+  NEW_TEXT_MESSAGE,
+  PICTURE_ADDRESS,
+  isYoung,
+  messageFields,
+  previewOf,
+  storedPicture,
+} from './messages';
+
+const NO_SUCH_GROUP = fail(404, 'گروه مورد نظر پیدا نشد');
+
+// Every user is a member of every group, so being signed in is all a member needs.
+export const groupOperations: Record<string, Operation> = {
+  get_groups: signedInOperation({}, async (_input, { repo, media }) => {
+    const groups = await repo.groups.list();
+    if (groups.length === 0) return fail(404, 'گروهی وجود ندارد');
+    return ok(
+      groups.map((group) => ({
+        id: group.id,
+        name: group.name,
+        latest_user: group.latest?.authorName ?? '',
+        latest_msg: previewOf(group.latest),
+        image: group.image === null ? '' : media.url(group.image),
+      })),
+    );
+  }),
+
+  get_group_messages: signedInOperation({ group_ID: integer() }, async (input, { repo, media }) => {
+    if (!(await repo.groups.exists(input.group_ID))) return NO_SUCH_GROUP;
+    const messages = await repo.groups.listMessages(input.group_ID);
+    if (messages.length === 0) return fail(404, 'پیامی در این گروه نیست');
+    return ok(
+      messages.map((message) => {
+        const { id, ...fields } = messageFields(message, media);
+        const { author } = message;
+        return { id, name: author.name, avatar: author.avatar, user: author.id, ...fields };
+      }),
+    );
+  }),
+
+  add_group_message: signedInOperation(
+    { group_ID: integer(), user_ID: integer(), ...NEW_TEXT_MESSAGE },
+    async (input, context) => {
+      const { repo, events, user, now } = context;
+      if (input.user_ID !== user.id) return NOT_YOURS;
+      if (!(await repo.groups.exists(input.group_ID))) return NO_SUCH_GROUP;
+      const content = { type: input.type, text: input.text, media: null };
+      const id = await repo.groups.addMessage(input.group_ID, user.id, content, now);
+      events.emitGroupMessageUpdated(input.group_ID);
+      events.emitGroupUpdated(input.group_ID);
+      return ok({ id });
+    },
+  ),
+
+  delete_group_message: signedInOperation(MESSAGE_ID, async (input, context) => {
+    const { repo, events, user, now } = context;
+    const message = await repo.groups.findMessage(input.message_ID);
+    if (!message) return fail(404, 'پیام مورد نظر پیدا نشد');
+    if (message.author.id !== user.id) return fail(403, 'Only the author deletes a message');
+    if (!isYoung(message.createdAt, now)) {
+      return fail(403, 'A message can be deleted only in its first five minutes');
+    }
+    await repo.groups.removeMessage(message.id);
+    events.emitGroupMessageUpdated(message.groupId);
+    events.emitGroupUpdated(message.groupId);
+    return ok(null, 'پیام حذف شد');
+  }),
+
+  create_group: signedInOperation(
+    { name: NEW_CONVERSATION_NAME, uri: optional(PICTURE_ADDRESS) },
+    async (input, context) => {
+      const { repo, events, media, user, now } = context;
+      if (!user.isStaff) return fail(403, 'Only staff create groups');
+      const id = await repo.groups.create({
+        name: input.name.trim(),
+        image: storedPicture(input.uri, media),
+        createdAt: now,
+      });
+      events.emitGroupUpdated(id);
+      return ok({ id }, 'گروه ساخته شد');
+    },
+  ),
+};

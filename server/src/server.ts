@@ -1,0 +1,119 @@
+import fastifyCors from '@fastify/cors';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import type { ServerConfig } from './config';
+import { openSqliteRepository } from './db/sqlite';
+import { envelope, fail } from './envelope';
+import { socketIoEvents } from './events';
+import { attachLiveEvents } from './liveEvents';
+import { mediaAddresses } from './media';
+import { registerOperations, type Services } from './operations';
+import { registerAppInfo } from './routes/appInfo';
+import { channelOperations } from './routes/channels';
+import { courseOperations } from './routes/courses';
+import { registerDevOutbox } from './routes/devOutbox';
+import { groupOperations } from './routes/groups';
+import { MAX_UPLOAD_BYTES, registerUpload } from './routes/upload';
+import { userOperations } from './routes/users';
+import { registerWeb } from './routes/web';
+import { userOfToken } from './sessions';
+import { SignInCodes } from './signInCodes';
+import { DevSmsSender, createSmsSender } from './sms/smsSender';
+
+export interface AcademyServer {
+  app: FastifyInstance;
+  /** Starts listening and gives the address the server is reachable at. */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+const SECRET_LOG_PATHS = [
+  'req.headers.authorization',
+  'headers.authorization',
+  'token',
+  'active_token',
+  'sms_code',
+  '*.token',
+  '*.active_token',
+  '*.sms_code',
+];
+
+function createApp(config: ServerConfig): FastifyInstance {
+  return Fastify({
+    logger: {
+      level: config.log.level,
+      redact: { paths: SECRET_LOG_PATHS, censor: '[hidden]' },
+      ...(config.log.stream ? { stream: config.log.stream } : {}),
+    },
+  });
+}
+
+function answerFailuresInEnvelope(app: FastifyInstance, config: ServerConfig): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const statusCode = error.statusCode ?? 500;
+    if (statusCode >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send(envelope(fail(500, 'Internal server error'), config.now()));
+    }
+    const status = statusCode === 413 ? 413 : 400;
+    const message = `The request could not be read: ${error.message}`;
+    return reply.code(status).send(envelope(fail(status, message), config.now()));
+  });
+  app.setNotFoundHandler((request, reply) =>
+    reply
+      .code(404)
+      .send(envelope(fail(404, `Nothing at ${request.method} ${request.url}`), config.now())),
+  );
+}
+
+export async function buildServer(config: ServerConfig): Promise<AcademyServer> {
+  const app = createApp(config);
+  const repo = openSqliteRepository({
+    file: config.databaseFile,
+    seed: config.seedDemoContent,
+    now: config.now(),
+  });
+  const sms = createSmsSender(config.sms, config.now);
+  const io = attachLiveEvents(app.server, {
+    socketToken: config.socketToken,
+    corsOrigins: config.corsOrigins,
+    userOfToken: (token) => userOfToken(repo.sessions, token),
+    log: app.log,
+  });
+  const services: Services = {
+    config,
+    repo,
+    events: socketIoEvents(io),
+    signInCodes: new SignInCodes(repo.signInCodes, sms, config.now),
+    media: mediaAddresses(config.publicOrigin),
+  };
+
+  answerFailuresInEnvelope(app, config);
+  await app.register(fastifyCors, { origin: config.corsOrigins });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 4096 },
+  });
+
+  app.head('/', async () => '');
+  registerOperations(app, '/api/user', userOperations, services);
+  registerOperations(app, '/api/course', courseOperations, services);
+  registerOperations(app, '/api/channel', channelOperations, services);
+  registerOperations(app, '/api/group', groupOperations, services);
+  registerUpload(app, services);
+  registerAppInfo(app, services);
+  if (config.devMode && sms instanceof DevSmsSender) registerDevOutbox(app, () => sms.messages());
+  await registerWeb(app, config);
+
+  app.addHook('preClose', async () => {
+    io.disconnectSockets(true);
+    io.engine.close();
+  });
+  app.addHook('onClose', async () => repo.close());
+
+  return {
+    app,
+    listen: () => app.listen({ port: config.port, host: config.host }),
+    close: () => app.close(),
+  };
+}

@@ -1,0 +1,25 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { ToastLayer, Toasty } from '../Toasty';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('Toasty', () => {
+  it('drops requests while a toast is on screen, and shows the first one after it hid', () => {
+    render(<ToastLayer />);
+    act(() => Toasty('پیام اول'));
+    act(() => Toasty('پیام دوم'));
+    expect(screen.getByText('پیام اول')).toBeTruthy();
+    expect(screen.queryByText('پیام دوم')).toBeNull();
+
+    act(() => jest.advanceTimersByTime(1999));
+    act(() => Toasty('پیام سوم'));
+    expect(screen.queryByText('پیام سوم')).toBeNull();
+
+    act(() => jest.advanceTimersByTime(1));
+    act(() => Toasty('پیام چهارم'));
+    expect(screen.getByText('پیام چهارم')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(2000));
+  });
+});

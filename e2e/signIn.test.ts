@@ -1,0 +1,55 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { recordConditions, signIn } from './flows';
+import { AcademyServer, launchBrowser, openApp, saveScreenshot } from './harness';
+
+describe('sign-in', () => {
+  const server = new AcademyServer();
+  let browser: Browser;
+
+  before(async () => {
+    await server.start();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server.dispose();
+  });
+
+  it('registers a new number, signs in with its code, chooses an avatar, and stays signed in', async () => {
+    const { context, page } = await openApp(browser);
+    try {
+      await signIn(page, server, '09351234567', { name: 'نگار محمدی', avatar: 6 });
+      assert.match(await page.getByTestId('home-name').innerText(), /نگار محمدی/);
+
+      const conditions = recordConditions(page);
+      await page.reload();
+      await page.getByTestId('home-name').waitFor();
+      assert.match(await page.getByTestId('home-name').innerText(), /نگار محمدی/);
+      assert.ok(conditions.includes('auth'), 'the restart signs in again with "auth"');
+      assert.ok(!conditions.includes('validate_code'), 'no code is asked for again');
+      await saveScreenshot(page, 'sign-in-restored');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows the wrong-code toast for a wrong code', async () => {
+    const { context, page } = await openApp(browser);
+    try {
+      await page.getByTestId('phone-input').fill('09120000002');
+      await page.getByTestId('login-button').click();
+      const code = await server.latestCode('09120000002');
+      const wrong = code === '000000' ? '111111' : '000000';
+      await page.getByTestId('code-input').fill(wrong);
+      await page.getByText('کد وارد شده صحیح نمی باشد.').waitFor();
+      await saveScreenshot(page, 'sign-in-wrong-code');
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,35 @@
+import { asObject, readId, readText, type RecordId } from './records';
+
+/** What the app shows of a teacher: the parameters of the teacher's details. */
+export interface TeacherProfile {
+  name?: string;
+  qualifications?: string;
+  biography?: string;
+  image?: string;
+}
+
+/** One teacher of the teacher list. */
+export interface TeacherItem extends TeacherProfile {
+  key: RecordId;
+}
+
+export function toTeacherProfile(value: unknown): TeacherProfile {
+  const record = asObject(value);
+  return {
+    name: readText(record.name),
+    qualifications: readText(record.qualifications),
+    biography: readText(record.biography),
+    image: readText(record.image),
+  };
+}
+
+export function toTeacherItem(value: unknown): TeacherItem | undefined {
+  const key = readId(asObject(value).id);
+  if (key === undefined) return undefined;
+  return { key, ...toTeacherProfile(value) };
+}
+
+/** The profile of a teacher without its list key. */
+export function teacherProfileOf({ name, qualifications, biography, image }: TeacherProfile) {
+  return { name, qualifications, biography, image };
+}

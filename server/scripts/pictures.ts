@@ -111,10 +111,38 @@ interface Portrait {
 }
 
 const PORTRAITS: Portrait[] = [
-  { background: '#bde0fe', skin: '#f1c7a5', hair: '#3d2b1f', clothes: '#457b9d', longHair: true, glasses: true },
-  { background: '#ffd6a5', skin: '#d9a47a', hair: '#1b1b1b', clothes: '#2a9d8f', longHair: false, glasses: false },
-  { background: '#cdb4db', skin: '#e8b894', hair: '#5e3023', clothes: '#9d4edd', longHair: true, glasses: false },
-  { background: '#caffbf', skin: '#c68c5c', hair: '#6c757d', clothes: '#264653', longHair: false, glasses: true },
+  {
+    background: '#bde0fe',
+    skin: '#f1c7a5',
+    hair: '#3d2b1f',
+    clothes: '#457b9d',
+    longHair: true,
+    glasses: true,
+  },
+  {
+    background: '#ffd6a5',
+    skin: '#d9a47a',
+    hair: '#1b1b1b',
+    clothes: '#2a9d8f',
+    longHair: false,
+    glasses: false,
+  },
+  {
+    background: '#cdb4db',
+    skin: '#e8b894',
+    hair: '#5e3023',
+    clothes: '#9d4edd',
+    longHair: true,
+    glasses: false,
+  },
+  {
+    background: '#caffbf',
+    skin: '#c68c5c',
+    hair: '#6c757d',
+    clothes: '#264653',
+    longHair: false,
+    glasses: true,
+  },
 ];
 
 function portrait(p: Portrait): string {
@@ -164,8 +192,14 @@ const ICONS: string[] = [
   `<rect x="60" y="72" width="136" height="124" rx="12" fill="#fff"/><rect x="60" y="72" width="136" height="30" rx="12" fill="#ffd166"/>
    <g fill="#8d99ae"><rect x="78" y="118" width="22" height="20"/><rect x="117" y="118" width="22" height="20"/><rect x="156" y="118" width="22" height="20"/>
    <rect x="78" y="150" width="22" height="20"/><rect x="117" y="150" width="22" height="20"/></g>`,
-  // sigma and pi
-  `${latin(56, 170, 110, 'Σπ', '#fff')}`,
+  // plus, minus, times and divide
+  `<g stroke="#fff" stroke-width="14" stroke-linecap="round">
+     <line x1="66" y1="88" x2="114" y2="88"/><line x1="90" y1="64" x2="90" y2="112"/>
+     <line x1="142" y1="88" x2="190" y2="88"/>
+     <line x1="70" y1="148" x2="110" y2="188"/><line x1="110" y1="148" x2="70" y2="188"/>
+     <line x1="142" y1="168" x2="190" y2="168"/>
+   </g>
+   <circle cx="166" cy="146" r="8" fill="#fff"/><circle cx="166" cy="190" r="8" fill="#fff"/>`,
   // cup
   `<path d="M72 96 h96 v50 a48 48 0 0 1 -96 0z" fill="#fff"/><path d="M168 110 h14 a18 18 0 0 1 0 36 h-16" stroke="#fff" stroke-width="10" fill="none"/>
    <path d="M96 80 q8 -14 0 -28 M124 80 q8 -14 0 -28" stroke="#fff" stroke-width="6" fill="none" stroke-linecap="round"/>`,
@@ -175,7 +209,16 @@ const ICONS: string[] = [
    <rect x="58" y="118" width="26" height="20"/><rect x="172" y="118" width="26" height="20"/></g>`,
 ];
 
-const ICON_COLORS = ['#ff731d', '#009cff', '#2a9d8f', '#6d597a', '#e63946', '#3a86ff', '#b5838d', '#e76f51'];
+const ICON_COLORS = [
+  '#ff731d',
+  '#009cff',
+  '#2a9d8f',
+  '#6d597a',
+  '#e63946',
+  '#3a86ff',
+  '#b5838d',
+  '#e76f51',
+];
 
 function iconPicture(path: string, index: number): Picture {
   const body = `<rect width="256" height="256" fill="${ICON_COLORS[index % ICON_COLORS.length]}"/>${ICONS[index % ICONS.length]}`;
@@ -212,21 +255,22 @@ function messagePictures(): Picture[] {
       ${latin(380 - width - 52, y + 26, 18, `${Math.round(share * 100)}%`, '#333')}`;
   }).join('');
   const chart = `<rect width="480" height="320" fill="#fff"/>${label(460, 44, 24, 'نتیجه نظرسنجی کیفیت کلاس‌ها', '#ff731d')}${bars}`;
-  const codeLines = [
-    ['def', ' greet(name):', '#ff79c6'],
-    ['    return', " 'salam ' + name", '#8be9fd'],
-    ['', '', ''],
-    ['for', ' n in range(3):', '#ff79c6'],
-    ['    print', '(greet(n))', '#50fa7b'],
-  ]
-    .map(([keyword, rest, color], index) => {
-      const y = 100 + index * 36;
-      return `${latin(40, y, 22, keyword, color)}${latin(40 + keyword.length * 13, y, 22, rest, '#f8f8f2')}`;
+  const codeLines: [number, string, string, string][] = [
+    [0, 'def', ' greet(name):', '#ff79c6'],
+    [1, 'return', " 'salam ' + name", '#8be9fd'],
+    [0, 'for', ' n in range(3):', '#ff79c6'],
+    [1, 'print', '(greet(n))', '#50fa7b'],
+  ];
+  const codeText = codeLines
+    .map(([indent, keyword, rest, color], index) => {
+      const x = 40 + indent * 36;
+      const y = 100 + index * 44;
+      return `<text x="${x}" y="${y}" font-family="Vazirmatn" font-weight="700" font-size="22"><tspan fill="${color}">${keyword}</tspan><tspan fill="#f8f8f2">${rest}</tspan></text>`;
     })
     .join('');
   const code = `<rect width="480" height="320" fill="#282a36"/><rect width="480" height="40" fill="#44475a"/>
     <circle cx="24" cy="20" r="7" fill="#ff5555"/><circle cx="46" cy="20" r="7" fill="#f1fa8c"/><circle cx="68" cy="20" r="7" fill="#50fa7b"/>
-    ${codeLines}`;
+    ${codeText}`;
   const rows = WEEKDAYS.map((day, index) => {
     const y = 70 + index * 48;
     const course = SEED_COURSES[index % SEED_COURSES.length].title;
@@ -243,5 +287,10 @@ function messagePictures(): Picture[] {
 }
 
 export function allPictures(): Picture[] {
-  return [...coursePictures(), ...teacherPictures(), ...conversationPictures(), ...messagePictures()];
+  return [
+    ...coursePictures(),
+    ...teacherPictures(),
+    ...conversationPictures(),
+    ...messagePictures(),
+  ];
 }

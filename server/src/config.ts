@@ -3,9 +3,7 @@ import type { Writable } from 'node:stream';
 
 export const SERVER_DIR = path.resolve(__dirname, '..');
 
-export type SmsConfig =
-  | { mode: 'dev'; printTo?: Writable }
-  | { mode: 'webhook'; url: string };
+export type SmsConfig = { mode: 'dev'; printTo?: Writable } | { mode: 'webhook'; url: string };
 
 export interface ServerConfig {
   port: number;

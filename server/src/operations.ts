@@ -7,7 +7,14 @@ import type { AcademyEvents } from './events';
 import type { MediaAddresses } from './media';
 import { userOfAuthorization } from './sessions';
 import type { SignInCodes } from './signInCodes';
-import { BadRequest, isJsonObject, readMembers, type Input, type JsonObject, type Members } from './validation';
+import {
+  BadRequest,
+  isJsonObject,
+  readMembers,
+  type Input,
+  type JsonObject,
+  type Members,
+} from './validation';
 
 export interface Services {
   config: ServerConfig;
@@ -37,14 +44,20 @@ export function openOperation<M extends Members>(
   members: M,
   run: Run<M, OperationContext>,
 ): Operation {
-  return { signedIn: false, handle: async (body, context) => run(readMembers(body, members), context) };
+  return {
+    signedIn: false,
+    handle: async (body, context) => run(readMembers(body, members), context),
+  };
 }
 
 export function signedInOperation<M extends Members>(
   members: M,
   run: Run<M, SignedInContext>,
 ): Operation {
-  return { signedIn: true, handle: async (body, context) => run(readMembers(body, members), context) };
+  return {
+    signedIn: true,
+    handle: async (body, context) => run(readMembers(body, members), context),
+  };
 }
 
 export const NOT_YOURS = fail(403, 'The request names another user than the signed-in one');
@@ -87,8 +100,15 @@ export function registerOperations(
 ): void {
   app.post(url, async (request) => {
     const context = { ...services, log: request.log, now: services.config.now() };
-    const outcome = await dispatch(request.body, request.headers.authorization, operations, context);
-    const condition = isJsonObject(request.body) ? String(request.body.condition).slice(0, 60) : null;
+    const outcome = await dispatch(
+      request.body,
+      request.headers.authorization,
+      operations,
+      context,
+    );
+    const condition = isJsonObject(request.body)
+      ? String(request.body.condition).slice(0, 60)
+      : null;
     request.log.info({ condition, status: outcome.status }, 'operation');
     return envelope(outcome, services.config.now());
   });

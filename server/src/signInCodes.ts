@@ -48,6 +48,8 @@ export class SignInCodes {
       await this.store.countFailedAttempt(phoneNumber);
       return false;
     }
+    // Removing it also lifts the resend limit, which only someone holding the code can do:
+    // a second device may sign in at once, while a stranger still cannot flood the number.
     await this.store.remove(phoneNumber);
     return true;
   }

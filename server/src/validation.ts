@@ -62,7 +62,8 @@ export const phoneNumber: Rule<string> = (value, name) => {
   return value;
 };
 
-const PERSIAN_NAME = /^[\u0622\u0627\u0628\u067E\u062A-\u062C\u0686\u062D-\u0632\u0698\u0633-\u063A\u0641\u0642\u06A9\u06AF\u0644-\u0648\u06CC ]+$/;
+const PERSIAN_NAME =
+  /^[\u0622\u0627\u0628\u067E\u062A-\u062C\u0686\u062D-\u0632\u0698\u0633-\u063A\u0641\u0642\u06A9\u06AF\u0644-\u0648\u06CC ]+$/;
 
 export const persianName: Rule<string> = (value, name) => {
   const checked = text({ maxLength: 100, nonBlank: true })(value, name);

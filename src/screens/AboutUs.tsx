@@ -1,16 +1,19 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { FONTS } from '../assets/fonts';
+import { Navbar } from '../components/Navbar';
+import { WebPage } from '../platform/WebPage';
+import { ABOUT_PAGE_URL } from '../services/settings';
 
 export function AboutUs() {
   return (
-    <View style={styles.screen}>
-      <Text style={styles.text}>AboutUs</Text>
-    </View>
+    <SafeAreaView style={styles.screen}>
+      <Navbar title="درباره ما" />
+      <WebPage testID="about-page" uri={ABOUT_PAGE_URL} title="درباره ما" />
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
-  text: { fontFamily: FONTS.regular },
+  screen: { flex: 1, backgroundColor: 'white' },
 });

@@ -1,16 +1,72 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { FONTS } from '../assets/fonts';
+import { signInStyles } from '../components/SignInPage';
+import { TouchableImage } from '../components/TouchableImage';
+import { useStack } from '../navigation/useStack';
+import { handleAnswer, requestUsers } from '../services/api';
+import { avatars, type AvatarEntry } from '../services/avatars';
+import { user } from '../services/user';
 
 export function AvatarSelectScreen() {
+  const stack = useStack();
+
+  const handleAvatarSelect = (avatar: number) => {
+    void handleAnswer(
+      requestUsers('update_user', { phone_number: user.phoneNumber, avatar }),
+      'update_user',
+      {
+        200: () => {
+          // In memory only: the store catches up at the next start, from the answer to "auth".
+          user.avatar = avatar;
+          stack.navigateTo('Home', { screen: 'Profile' });
+        },
+      },
+    );
+  };
+
+  const renderAvatar = ({ item }: { item: AvatarEntry }) => (
+    <TouchableImage
+      testID={`avatar-${item.id}`}
+      accessibilityLabel={`آواتار ${item.id}`}
+      source={item.image}
+      resizeMode="contain"
+      style={styles.avatar}
+      onPress={() => handleAvatarSelect(item.id)}
+    />
+  );
+
   return (
     <View style={styles.screen}>
-      <Text style={styles.text}>AvatarSelectScreen</Text>
+      <FlatList
+        data={avatars}
+        keyExtractor={(item) => String(item.id)}
+        numColumns={2}
+        renderItem={renderAvatar}
+        columnWrapperStyle={styles.row}
+        contentContainerStyle={styles.content}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <Text style={signInStyles.title}>انتخاب آواتار</Text>
+            <Text style={signInStyles.subtitle}>یه نمایه برای خودت انتخاب کن!</Text>
+          </View>
+        }
+        showsVerticalScrollIndicator={false}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
-  text: { fontFamily: FONTS.regular },
+  screen: { flex: 1, backgroundColor: 'white' },
+  content: {
+    width: '100%',
+    maxWidth: 400,
+    alignSelf: 'center',
+    paddingHorizontal: 32,
+    paddingTop: 48,
+    paddingBottom: 32,
+  },
+  header: { alignItems: 'center', marginBottom: 24 },
+  row: { justifyContent: 'space-between', marginBottom: 20 },
+  avatar: { width: 140, height: 140 },
 });

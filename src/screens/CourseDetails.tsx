@@ -1,16 +1,101 @@
-import { StyleSheet, Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FONTS } from '../assets/fonts';
+import { AuthorBox } from '../components/AuthorBox';
+import { Navbar } from '../components/Navbar';
+import { PlayclassCard } from '../components/PlayclassCard';
+import { VideoDescriptionBox } from '../components/VideoDescriptionBox';
+import type { RootStackParamList } from '../navigation/routes';
+import { useStack } from '../navigation/useStack';
+import { dataList, handleAnswer, requestCourses, type ApiResponse } from '../services/api';
+import { COLORS } from '../services/colors';
+import { toLessonItem, type LessonItem } from '../services/courses';
+import { keyedItems } from '../services/keyedItems';
+import { logInfo } from '../services/log';
+import { toTeacherProfile, type TeacherProfile } from '../services/teachers';
 
-export function CourseDetails() {
+type Props = NativeStackScreenProps<RootStackParamList, 'Course_Details'>;
+
+const logNotFound = (label: string) => (answer: ApiResponse) =>
+  logInfo(`${label}:`, answer.message);
+
+export function CourseDetails({ route }: Props) {
+  const { courseID, courseTitle, courseDescription, courseImage, teacherID } = route.params;
+  const stack = useStack();
+  const [lessons, setLessons] = useState<LessonItem[]>([]);
+  const [teacher, setTeacher] = useState<TeacherProfile>({});
+
+  const getCoursesDetails = useCallback(() => {
+    void handleAnswer(requestCourses('get_course_details', { courseID }), 'getCoursesDetails', {
+      200: (answer) => setLessons(keyedItems(dataList(answer), toLessonItem, 'getCoursesDetails')),
+      404: logNotFound('getCoursesDetails'),
+    });
+  }, [courseID]);
+
+  const fetchTeacher = useCallback(() => {
+    void handleAnswer(requestCourses('get_teacher_by_id', { teacherID }), 'fetchTeacher', {
+      200: (answer) => setTeacher(toTeacherProfile(answer.data)),
+      404: logNotFound('fetchTeacher'),
+    });
+  }, [teacherID]);
+
+  // Both requests go out together and are answered on their own. No loading box waits for them:
+  // the teacher box and the lessons simply fill in as their answers arrive.
+  useEffect(() => {
+    getCoursesDetails();
+    fetchTeacher();
+  }, [getCoursesDetails, fetchTeacher]);
+
   return (
     <View style={styles.screen}>
-      <Text style={styles.text}>CourseDetails</Text>
+      <Navbar title="جزئیات دوره" />
+      <ScrollView contentContainerStyle={styles.content}>
+        {courseImage ? (
+          <Image source={{ uri: courseImage }} style={styles.picture} resizeMode="cover" />
+        ) : null}
+        <Text style={styles.title}>{courseTitle}</Text>
+        <AuthorBox
+          testID="teacher-box"
+          authorName={teacher.name}
+          authorDescription={teacher.qualifications}
+          image={teacher.image}
+          onPress={() => stack.navigateTo('Teacher_Details', teacher)}
+          style={styles.teacher}
+        />
+        <VideoDescriptionBox CourseDes={courseDescription} />
+        {lessons.map((lesson) => (
+          <PlayclassCard
+            key={String(lesson.key)}
+            testID={`lesson-play-${lesson.key}`}
+            UnitText={lesson.name}
+            onPress={() => stack.navigateTo('Video_Player', { url: lesson.url })}
+          />
+        ))}
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
-  text: { fontFamily: FONTS.regular },
+  screen: { flex: 1, backgroundColor: 'white' },
+  content: { paddingBottom: 32 },
+  picture: {
+    width: '92%',
+    aspectRatio: 16 / 9,
+    alignSelf: 'center',
+    borderRadius: 16,
+    marginTop: 8,
+    backgroundColor: COLORS.whiteSmoke,
+  },
+  title: {
+    fontFamily: FONTS.black,
+    fontSize: 20,
+    color: COLORS.codGray,
+    textAlign: 'center',
+    marginTop: 16,
+    marginHorizontal: 16,
+  },
+  teacher: { width: '92%', alignSelf: 'center', marginTop: 16 },
 });

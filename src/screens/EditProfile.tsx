@@ -1,16 +1,97 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FONTS } from '../assets/fonts';
+import { Button } from '../components/Button';
+import { Navbar } from '../components/Navbar';
+import { PhoneNumberRow } from '../components/PhoneNumberRow';
+import { Toasty } from '../components/Toasty';
+import { UserAvatar } from '../components/UserAvatar';
+import { useStack } from '../navigation/useStack';
+import { handleAnswer, requestUsers } from '../services/api';
+import { COLORS } from '../services/colors';
+import { user } from '../services/user';
 
 export function EditProfile() {
+  const stack = useStack();
+  const [newName, setNewName] = useState('');
+
+  // The name goes as typed: only the emptiness test ignores surrounding spaces.
+  const handleUserNameUpdate = (name: string) => {
+    void handleAnswer(
+      requestUsers('update_user', { phone_number: user.phoneNumber, name }),
+      'Updating the name',
+      {
+        200: () => {
+          user.name = name;
+          stack.navigateTo('Home', { screen: 'Profile' });
+        },
+      },
+    );
+  };
+
+  const checkInput = () => {
+    if (newName.trim() === '') {
+      Toasty('لطفا نام و نام\u200cخانوادگی خود را وارد کنید');
+      return;
+    }
+    handleUserNameUpdate(newName);
+  };
+
+  const handleChangeAvatarPress = () => stack.navigateTo('AvatarSelect');
+
   return (
-    <View style={styles.screen}>
-      <Text style={styles.text}>EditProfile</Text>
-    </View>
+    <SafeAreaView style={styles.screen}>
+      <Navbar title="ویرایش پروفایل" />
+      <View style={styles.body}>
+        <UserAvatar testID="edit-profile-avatar" avatar={user.avatar} style={styles.avatar} />
+        <Button
+          testID="change-avatar-button"
+          caption="تغییر آواتار"
+          onPress={handleChangeAvatarPress}
+          style={styles.changeAvatarButton}
+        />
+        <PhoneNumberRow phoneNumber={user.phoneNumber} textStyle={styles.text} />
+        <View style={styles.form}>
+          <TextInput
+            testID="new-name-input"
+            value={newName}
+            onChangeText={setNewName}
+            placeholder="نام جدید را وارد کنید"
+            placeholderTextColor={COLORS.gray}
+            keyboardType="default"
+            style={styles.input}
+          />
+          <Button
+            testID="save-name-button"
+            caption="ثبت تغییرات"
+            onPress={checkInput}
+            style={styles.saveButton}
+          />
+        </View>
+      </View>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
-  text: { fontFamily: FONTS.regular },
+  screen: { flex: 1, backgroundColor: 'white' },
+  body: { flex: 1, alignItems: 'center', paddingHorizontal: 24, paddingTop: 24, gap: 16 },
+  avatar: { width: 130, height: 130 },
+  changeAvatarButton: { backgroundColor: COLORS.secondary, minWidth: 160 },
+  text: { color: COLORS.codGray },
+  form: { alignSelf: 'stretch', gap: 14, marginTop: 8 },
+  input: {
+    height: 50,
+    borderWidth: 1,
+    borderColor: COLORS.gray,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    fontFamily: FONTS.regular,
+    fontSize: 16,
+    color: COLORS.codGray,
+    textAlign: 'center',
+  },
+  saveButton: { backgroundColor: 'black', height: 50 },
 });

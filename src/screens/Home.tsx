@@ -1,16 +1,152 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageResizeMode,
+  type ImageSourcePropType,
+} from 'react-native';
+import Animated from 'react-native-reanimated';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FONTS } from '../assets/fonts';
+import { fadeInUp } from '../components/entering';
+import { TouchableImage } from '../components/TouchableImage';
+import type { RouteName } from '../navigation/routes';
+import { useStack } from '../navigation/useStack';
+import { avatarPicture } from '../services/avatars';
+import { logInfo } from '../services/log';
+import { asObject, readNumber, readText } from '../services/records';
+import { initializeSocket } from '../services/socket';
+import { useLiveEvent } from '../services/useLiveEvent';
+import { user, type UserRecord } from '../services/user';
+
+interface Tile {
+  testID: string;
+  picture: ImageSourcePropType;
+  resizeMode: ImageResizeMode;
+  route: Extract<RouteName, 'Courses' | 'Teachers' | 'Social_Screen'>;
+  delay: number;
+}
+
+const TILES: readonly Tile[] = [
+  {
+    testID: 'tile-courses',
+    picture: require('../assets/images/class-image.png'),
+    resizeMode: 'cover',
+    route: 'Courses',
+    delay: 0,
+  },
+  {
+    testID: 'tile-teachers',
+    picture: require('../assets/images/teachers.png'),
+    resizeMode: 'contain',
+    route: 'Teachers',
+    delay: 200,
+  },
+  {
+    testID: 'tile-social',
+    picture: require('../assets/images/chat-image.png'),
+    resizeMode: 'cover',
+    route: 'Social_Screen',
+    delay: 400,
+  },
+];
+
+const TILE_ENTERING_MS = 1000;
+
+/** The members of a "user_updated" payload that carry a usable value; the rest stay as held. */
+function readUserUpdate(payload: unknown): Pick<UserRecord, 'name' | 'avatar'> {
+  const { name, avatar } = asObject(payload);
+  return { name: readText(name), avatar: avatar === null ? null : readNumber(avatar) };
+}
 
 export function Home() {
+  const stack = useStack();
+  const [name, setName] = useState(user.name);
+  const [avatar, setAvatar] = useState(user.avatar);
+
+  useEffect(() => initializeSocket(user), []);
+
+  useLiveEvent('user_updated', (payload) => {
+    const update = readUserUpdate(payload);
+    if (update.name === undefined && update.avatar === undefined) {
+      logInfo('Ignored a "user_updated" without name or avatar:', payload);
+      return;
+    }
+    if (update.name !== undefined) {
+      user.name = update.name;
+      setName(update.name);
+    }
+    if (update.avatar !== undefined) {
+      user.avatar = update.avatar;
+      setAvatar(update.avatar);
+    }
+  });
+
+  const handleAvatarPress = () => stack.navigateTo('Profile', { name, avatar });
+
   return (
-    <View style={styles.screen}>
-      <Text style={styles.text}>Home</Text>
-    </View>
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        <View style={styles.header}>
+          <TouchableImage
+            testID="home-avatar"
+            source={avatarPicture(avatar)}
+            resizeMode="contain"
+            style={styles.avatar}
+            onPress={handleAvatarPress}
+          />
+          <View style={styles.greeting}>
+            <Text testID="home-name" style={styles.name} numberOfLines={1}>
+              {name}
+            </Text>
+            <Text style={styles.hello}>سلام،</Text>
+          </View>
+        </View>
+        {TILES.map((tile) => (
+          <Animated.View
+            key={tile.testID}
+            style={styles.tileFrame}
+            entering={fadeInUp(TILE_ENTERING_MS, tile.delay)}
+          >
+            <TouchableImage
+              testID={tile.testID}
+              source={tile.picture}
+              resizeMode={tile.resizeMode}
+              style={[styles.tile, tile.resizeMode === 'cover' && styles.croppedTile]}
+              onPress={() => stack.navigateTo(tile.route)}
+            />
+          </Animated.View>
+        ))}
+      </ScrollView>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
-  text: { fontFamily: FONTS.regular },
+  screen: { flex: 1, backgroundColor: 'white' },
+  content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32, gap: 20 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
+  avatar: { width: 64, height: 64 },
+  greeting: {
+    flex: 1,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 6,
+    marginLeft: 12,
+  },
+  name: {
+    fontFamily: FONTS.black,
+    fontSize: 20,
+    color: 'black',
+    textAlign: 'right',
+    flexShrink: 1,
+  },
+  hello: { fontFamily: FONTS.light, fontSize: 20, color: 'black', textAlign: 'right' },
+  tileFrame: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+  tile: { width: '100%', aspectRatio: 2 },
+  croppedTile: { borderRadius: 20 },
 });

@@ -1,16 +1,48 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
 
-import { FONTS } from '../assets/fonts';
+import { Button } from '../components/Button';
+import { SignInField, SignInPage, signInStyles } from '../components/SignInPage';
+import { useStack } from '../navigation/useStack';
+import { handleAnswer, requestUsers } from '../services/api';
+import { isValidPhoneNumber } from '../services/phoneNumber';
 
 export function Login() {
+  const stack = useStack();
+  const [phoneNumber, setPhoneNumber] = useState('');
+  const disabled = !isValidPhoneNumber(phoneNumber);
+
+  const handlePhoneNumberChange = (text: string) => setPhoneNumber(text);
+
+  const handleLogin = () => {
+    const typed = phoneNumber;
+    void handleAnswer(
+      requestUsers('does_user_exists', { phone_number: typed }),
+      'does_user_exists',
+      {
+        200: () => stack.navigateTo('Login_SMS', { phoneNumber: typed }),
+        404: () => stack.navigateTo('Register', { phoneNumber: typed }),
+      },
+    );
+  };
+
   return (
-    <View style={styles.screen}>
-      <Text style={styles.text}>Login</Text>
-    </View>
+    <SignInPage title={'ورود به نرم\u200cافزار'} subtitle="لطفا شماره تلفن را وارد کنید">
+      <SignInField
+        testID="phone-input"
+        placeholder="۰۹xxxxxxxxx"
+        maxLength={11}
+        keyboardType="number-pad"
+        contextMenuHidden
+        value={phoneNumber}
+        onChangeText={handlePhoneNumberChange}
+      />
+      <Button
+        testID="login-button"
+        caption="ورود"
+        disabled={disabled}
+        onPress={handleLogin}
+        style={signInStyles.action}
+      />
+    </SignInPage>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
-  text: { fontFamily: FONTS.regular },
-});

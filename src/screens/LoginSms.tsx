@@ -1,16 +1,90 @@
-import { StyleSheet, Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StyleSheet, Text } from 'react-native';
 
 import { FONTS } from '../assets/fonts';
+import { Button } from '../components/Button';
+import { SignInField, SignInPage, signInStyles } from '../components/SignInPage';
+import { Toasty } from '../components/Toasty';
+import type { RootStackParamList } from '../navigation/routes';
+import { useStack } from '../navigation/useStack';
+import { handleAnswer, requestUsers } from '../services/api';
+import { COLORS } from '../services/colors';
+import { readServerUser } from '../services/serverUser';
+import { hasAvatar, saveUser } from '../services/user';
+import { formatCountdown, useCountdown } from './useCountdown';
 
-export function LoginSms() {
+const CODE_LENGTH = 6;
+const RESEND_WAIT_SECONDS = 120;
+
+export function LoginSms({ route }: NativeStackScreenProps<RootStackParamList, 'Login_SMS'>) {
+  const { phoneNumber } = route.params;
+  const stack = useStack();
+  const { remainingSeconds, countdownRunning, restart } = useCountdown(RESEND_WAIT_SECONDS);
+
+  const handleValidation = (code: string) => {
+    void handleAnswer(
+      requestUsers('validate_code', { phone_number: phoneNumber, sms_code: code }),
+      'validate_code',
+      {
+        200: (answer) => {
+          const signedIn = readServerUser(answer.data);
+          saveUser(signedIn);
+          stack.reset(hasAvatar(signedIn.avatar) ? 'Home' : 'AvatarSelect');
+        },
+        404: () => Toasty('کد وارد شده صحیح نمی باشد.'),
+      },
+    );
+  };
+
+  const handleCodeChange = (text: string) => {
+    if (text.length === CODE_LENGTH) handleValidation(text);
+  };
+
+  const handleResendButtonPress = () => {
+    restart();
+    void handleAnswer(
+      requestUsers('generate_code', { phonenumber: phoneNumber }),
+      'generate_code',
+      {
+        200: () => Toasty('کد جدید به شماره شما ارسال شد.'),
+      },
+    );
+  };
+
   return (
-    <View style={styles.screen}>
-      <Text style={styles.text}>LoginSms</Text>
-    </View>
+    <SignInPage title="خوش اومدی!" subtitle="کد تایید پیامکی را وارد کنید">
+      <SignInField
+        testID="code-input"
+        placeholder="کد پیامک شده را وارد کنید"
+        maxLength={CODE_LENGTH}
+        keyboardType="number-pad"
+        contextMenuHidden
+        onChangeText={handleCodeChange}
+      />
+      {remainingSeconds > 0 ? (
+        <Text testID="countdown" style={styles.countdown}>
+          {`${formatCountdown(remainingSeconds)} تا ارسال مجدد پیامک`}
+        </Text>
+      ) : null}
+      {countdownRunning ? null : (
+        <Button
+          testID="resend-button"
+          caption="ارسال مجدد کد"
+          onPress={handleResendButtonPress}
+          style={[signInStyles.action, styles.resend]}
+        />
+      )}
+    </SignInPage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
-  text: { fontFamily: FONTS.regular },
+  countdown: {
+    fontFamily: FONTS.regular,
+    fontSize: 14,
+    color: COLORS.gray,
+    textAlign: 'center',
+    marginTop: 16,
+  },
+  resend: { backgroundColor: '#c5c5c5' },
 });

@@ -1,16 +1,58 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FONTS } from '../assets/fonts';
+import { Button } from '../components/Button';
+import { Navbar } from '../components/Navbar';
+import { PhoneNumberRow } from '../components/PhoneNumberRow';
+import { UserAvatar } from '../components/UserAvatar';
+import { useStack } from '../navigation/useStack';
+import { COLORS } from '../services/colors';
+import { user } from '../services/user';
 
+// Shows `user` as it is when drawn; the parameters Home sends are not read.
 export function Profile() {
+  const stack = useStack();
+  const handleEditPress = () => stack.navigateTo('Edit_Profile');
+  const handleAboutPress = () => stack.navigateTo('About_Us');
+
   return (
-    <View style={styles.screen}>
-      <Text style={styles.text}>Profile</Text>
-    </View>
+    <SafeAreaView style={styles.screen}>
+      <Navbar title="پروفایل" />
+      <View style={styles.body}>
+        <UserAvatar testID="profile-avatar" avatar={user.avatar} style={styles.avatar} />
+        <Text testID="profile-name" style={styles.name}>
+          {user.name}
+        </Text>
+        <PhoneNumberRow testID="profile-phone" phoneNumber={user.phoneNumber} />
+        <Button
+          testID="edit-profile-button"
+          caption="ویرایش اطلاعات"
+          onPress={handleEditPress}
+          style={styles.editButton}
+        />
+      </View>
+      <Button
+        testID="about-button"
+        caption="درباره ما"
+        onPress={handleAboutPress}
+        style={styles.aboutButton}
+      />
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
-  text: { fontFamily: FONTS.regular },
+  screen: { flex: 1, backgroundColor: 'white' },
+  body: { flex: 1, alignItems: 'center', paddingHorizontal: 24, paddingTop: 24, gap: 14 },
+  avatar: {
+    width: 140,
+    height: 140,
+    borderRadius: 70,
+    borderWidth: 1,
+    borderColor: '#e6e6e6',
+  },
+  name: { fontFamily: FONTS.black, fontSize: 22, color: COLORS.darkGray, textAlign: 'center' },
+  editButton: { marginTop: 10, minWidth: 180 },
+  aboutButton: { backgroundColor: '#444', marginHorizontal: 24, marginBottom: 24, height: 50 },
 });

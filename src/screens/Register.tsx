@@ -1,16 +1,50 @@
-import { StyleSheet, Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
 
-import { FONTS } from '../assets/fonts';
+import { Button } from '../components/Button';
+import { SignInField, SignInPage, signInStyles } from '../components/SignInPage';
+import { Toasty } from '../components/Toasty';
+import type { RootStackParamList } from '../navigation/routes';
+import { useStack } from '../navigation/useStack';
+import { handleAnswer, requestUsers } from '../services/api';
+import { isValidPersianName } from '../services/persianName';
 
-export function Register() {
+export function Register({ route }: NativeStackScreenProps<RootStackParamList, 'Register'>) {
+  const { phoneNumber } = route.params;
+  const stack = useStack();
+  const [name, setName] = useState('');
+
+  // A rejected change leaves `name` as it was; the controlled field then shows it again.
+  const handleTextChange = (text: string) => {
+    if (isValidPersianName(text)) setName(text);
+    else Toasty('فقط حروف فارسی قابل قبول است.');
+  };
+
+  const handleRegistration = () => {
+    void handleAnswer(
+      requestUsers('create_user', { phone_number: phoneNumber, name }),
+      'create_user',
+      {
+        200: () => stack.replace('Login_SMS', { phoneNumber }),
+      },
+    );
+  };
+
   return (
-    <View style={styles.screen}>
-      <Text style={styles.text}>Register</Text>
-    </View>
+    <SignInPage title={'ثبت\u200cنام'} subtitle="پروفایل خودت رو بساز و شروع کن!">
+      <SignInField
+        testID="name-input"
+        placeholder="نام خود را وارد کنید"
+        value={name}
+        onChangeText={handleTextChange}
+      />
+      <Button
+        testID="register-button"
+        caption={'ثبت\u200c نام'}
+        disabled={name.trim() === ''}
+        onPress={handleRegistration}
+        style={signInStyles.action}
+      />
+    </SignInPage>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
-  text: { fontFamily: FONTS.regular },
-});

@@ -1,16 +1,59 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { FONTS } from '../assets/fonts';
+import { AuthorBox } from '../components/AuthorBox';
+import { Loading } from '../components/Loading';
+import { Navbar } from '../components/Navbar';
+import { Toasty } from '../components/Toasty';
+import { useStack } from '../navigation/useStack';
+import { requestCourses } from '../services/api';
+import { profileOf, toTeacherItem, type TeacherItem } from '../services/teachers';
+import { useFetchedList, type ListSource } from '../services/useFetchedList';
+
+const TEACHER_LIST: ListSource<TeacherItem> = {
+  label: 'getTeachers',
+  request: () => requestCourses('get_teachers'),
+  toItem: toTeacherItem,
+  onNotFound: () => Toasty('استادی یافت نشد'),
+};
+
+const keyOf = (teacher: TeacherItem) => String(teacher.key);
 
 export function Teachers() {
+  const stack = useStack();
+  const { items: teachers, loading } = useFetchedList(TEACHER_LIST);
+
+  const renderTeacher: ListRenderItem<TeacherItem> = useCallback(
+    ({ item }) => (
+      <AuthorBox
+        testID={`teacher-row-${item.key}`}
+        authorName={item.name}
+        authorDescription={item.qualifications}
+        image={item.image}
+        onPress={() => stack.navigateTo('Teacher_Details', profileOf(item))}
+        style={styles.row}
+      />
+    ),
+    [stack],
+  );
+
   return (
     <View style={styles.screen}>
-      <Text style={styles.text}>Teachers</Text>
+      <Navbar title="معرفی مربیان" />
+      <FlatList
+        testID="teacher-list"
+        data={teachers}
+        keyExtractor={keyOf}
+        renderItem={renderTeacher}
+        contentContainerStyle={styles.listContent}
+      />
+      {loading ? <Loading /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
-  text: { fontFamily: FONTS.regular },
+  screen: { flex: 1, backgroundColor: 'white' },
+  listContent: { paddingBottom: 24 },
+  row: { width: '90%', alignSelf: 'center', marginTop: 12 },
 });

@@ -29,7 +29,7 @@ export function toTeacherItem(value: unknown): TeacherItem | undefined {
   return { key, ...toTeacherProfile(value) };
 }
 
-/** The profile of a teacher without its list key. */
-export function teacherProfileOf({ name, qualifications, biography, image }: TeacherProfile) {
+/** A listed teacher's profile, without the list key. */
+export function profileOf({ name, qualifications, biography, image }: TeacherItem): TeacherProfile {
   return { name, qualifications, biography, image };
 }

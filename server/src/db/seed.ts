@@ -38,7 +38,9 @@ export function seedDemoContent(db: Database, now: number): void {
   const insertChannelMessage = db.prepare(
     'INSERT INTO channel_messages (channel_id, type, text, media, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const insertGroup = db.prepare('INSERT INTO chat_groups (name, image, created_at) VALUES (?, ?, ?)');
+  const insertGroup = db.prepare(
+    'INSERT INTO chat_groups (name, image, created_at) VALUES (?, ?, ?)',
+  );
   const insertGroupMessage = db.prepare(
     `INSERT INTO group_messages (group_id, user_id, type, text, media, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
@@ -50,15 +52,28 @@ export function seedDemoContent(db: Database, now: number): void {
   db.transaction(() => {
     const userIds = new Map<string, number>();
     for (const user of SEED_USERS) {
-      const result = insertUser.run(user.phoneNumber, user.name, user.avatar, user.isStaff ? 1 : 0, oldest);
+      const result = insertUser.run(
+        user.phoneNumber,
+        user.name,
+        user.avatar,
+        user.isStaff ? 1 : 0,
+        oldest,
+      );
       userIds.set(user.phoneNumber, idOf(result));
     }
     const teacherIds = SEED_TEACHERS.map((teacher) =>
-      idOf(insertTeacher.run(teacher.name, teacher.qualifications, teacher.biography, teacher.image)),
+      idOf(
+        insertTeacher.run(teacher.name, teacher.qualifications, teacher.biography, teacher.image),
+      ),
     );
     for (const course of SEED_COURSES) {
       const courseId = idOf(
-        insertCourse.run(course.title, teacherIds[course.teacher], course.description, courseImage(course)),
+        insertCourse.run(
+          course.title,
+          teacherIds[course.teacher],
+          course.description,
+          courseImage(course),
+        ),
       );
       course.lessons.forEach((name, index) =>
         insertLesson.run(courseId, index + 1, name, lessonVideo(course, index)),
@@ -71,14 +86,27 @@ export function seedDemoContent(db: Database, now: number): void {
         insertMember.run(channelId, userIds.get(user.phoneNumber), level);
       }
       for (const message of channel.messages) {
-        insertChannelMessage.run(channelId, message.type, message.text, message.media ?? null, ago(message.hoursAgo));
+        insertChannelMessage.run(
+          channelId,
+          message.type,
+          message.text,
+          message.media ?? null,
+          ago(message.hoursAgo),
+        );
       }
     }
     for (const group of SEED_GROUPS) {
       const groupId = idOf(insertGroup.run(group.name, group.image, oldest));
       for (const message of group.messages) {
         const authorId = userIds.get(message.author);
-        insertGroupMessage.run(groupId, authorId, message.type, message.text, message.media ?? null, ago(message.hoursAgo));
+        insertGroupMessage.run(
+          groupId,
+          authorId,
+          message.type,
+          message.text,
+          message.media ?? null,
+          ago(message.hoursAgo),
+        );
       }
     }
   })();

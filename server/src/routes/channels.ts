@@ -5,6 +5,7 @@ import {
   MESSAGE_ID,
   NEW_CONVERSATION_NAME,
   NEW_TEXT_MESSAGE,
+  NO_SUCH_MESSAGE,
   PICTURE_ADDRESS,
   isYoung,
   messageFields,
@@ -62,7 +63,7 @@ export const channelOperations: Record<string, Operation> = {
   delete_channel_message: signedInOperation(MESSAGE_ID, async (input, context) => {
     const { repo, events, user, now } = context;
     const message = await repo.channels.findMessage(input.message_ID);
-    if (!message) return fail(404, 'پیام مورد نظر پیدا نشد');
+    if (!message) return NO_SUCH_MESSAGE;
     const level = (await repo.channels.findLevel(message.channelId, user.id)) ?? 0;
     const allowed = level >= MODERATE || (level === WRITE && isYoung(message.createdAt, now));
     if (!allowed) return fail(403, 'You may not delete this message');

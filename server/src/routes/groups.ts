@@ -5,6 +5,7 @@ import {
   MESSAGE_ID,
   NEW_CONVERSATION_NAME,
   NEW_TEXT_MESSAGE,
+  NO_SUCH_MESSAGE,
   PICTURE_ADDRESS,
   isYoung,
   messageFields,
@@ -60,7 +61,7 @@ export const groupOperations: Record<string, Operation> = {
   delete_group_message: signedInOperation(MESSAGE_ID, async (input, context) => {
     const { repo, events, user, now } = context;
     const message = await repo.groups.findMessage(input.message_ID);
-    if (!message) return fail(404, 'پیام مورد نظر پیدا نشد');
+    if (!message) return NO_SUCH_MESSAGE;
     if (message.author.id !== user.id) return fail(403, 'Only the author deletes a message');
     if (!isYoung(message.createdAt, now)) {
       return fail(403, 'A message can be deleted only in its first five minutes');

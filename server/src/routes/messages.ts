@@ -1,5 +1,5 @@
 import type { MessageContent, MessageType } from '../db/types';
-import { isoTime } from '../envelope';
+import { fail, isoTime } from '../envelope';
 import type { MediaAddresses } from '../media';
 import { BadRequest, integer, literal, text } from '../validation';
 
@@ -42,6 +42,7 @@ export const NEW_TEXT_MESSAGE = {
 };
 
 export const MESSAGE_ID = { message_ID: integer() };
+export const NO_SUCH_MESSAGE = fail(404, 'پیام مورد نظر پیدا نشد');
 
 export const NEW_CONVERSATION_NAME = text({ maxLength: 100, nonBlank: true });
 export const PICTURE_ADDRESS = text({ maxLength: 2048 });

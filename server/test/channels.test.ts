@@ -1,0 +1,245 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
+import { MINUTE, PUBLIC_ORIGIN, serveDuringTests } from './harness';
+
+interface Channel {
+  id: number;
+  name: string;
+  latest_msg: string;
+  image: string;
+  permission_level: number;
+}
+
+interface ChannelMessage {
+  id: number;
+  type: string;
+  text: string;
+  uri: string | null;
+  time: string;
+}
+
+const tokens = { staff: '', student: '' };
+const academy = serveDuringTests({}, async (started) => {
+  tokens.staff = await started.signIn(STAFF_PHONE);
+  tokens.student = await started.signIn(STUDENT_PHONE);
+});
+
+const asStudent = (body: object) => academy.post('channel', body, tokens.student);
+const asStaff = (body: object) => academy.post('channel', body, tokens.staff);
+
+async function channelsOf(phoneNumber: string, token: string) {
+  const answer = await academy.post(
+    'channel',
+    { condition: 'get_channels', phone_number: phoneNumber },
+    token,
+  );
+  return answer.data as Channel[];
+}
+
+async function messagesOf(channelId: number) {
+  const answer = await asStaff({ condition: 'get_channel_messages', channel_ID: channelId });
+  return answer.status === 404 ? [] : (answer.data as ChannelMessage[]);
+}
+
+async function post(channelId: number, text: string, as = asStudent) {
+  const answer = await as({
+    condition: 'add_channel_message',
+    channel_ID: channelId,
+    type: 'text',
+    text,
+  });
+  assert.equal(answer.status, 200);
+  return (answer.data as { id: number }).id;
+}
+
+describe('listing channels', () => {
+  test('lists the channels a user may read, with the level and latest message', async () => {
+    const channels = await channelsOf(STUDENT_PHONE, tokens.student);
+    assert.deepEqual(
+      channels.map((channel) => [channel.id, channel.permission_level]),
+      [
+        [1, 1],
+        [2, 2],
+        [3, 3],
+        [5, 1],
+      ],
+    );
+    assert.deepEqual(Object.keys(channels[0]), [
+      'id',
+      'name',
+      'latest_msg',
+      'image',
+      'permission_level',
+    ]);
+    assert.equal(channels[0].image, `${PUBLIC_ORIGIN}/media/images/channels/announcements.png`);
+    const latest = (await messagesOf(1)).at(-1) as ChannelMessage;
+    assert.equal(channels[0].latest_msg, latest.text);
+    assert.equal(channels.find((channel) => channel.id === 3)?.latest_msg, 'تصویر');
+  });
+
+  test('staff read every channel at level 3', async () => {
+    const levels = (await channelsOf(STAFF_PHONE, tokens.staff)).map(
+      (channel) => channel.permission_level,
+    );
+    assert.deepEqual(levels, [3, 3, 3, 3, 3]);
+  });
+
+  test('a newly registered user reads every channel at level 1', async () => {
+    await academy.post('user', {
+      condition: 'create_user',
+      phone_number: '09361111111',
+      name: 'کاربر تازه',
+    });
+    const code = await academy.lastCode('09361111111');
+    const answer = await academy.post('user', {
+      condition: 'validate_code',
+      phone_number: '09361111111',
+      sms_code: code,
+    });
+    const token = (answer.data as { active_token: string }).active_token;
+    const levels = (await channelsOf('09361111111', token)).map(
+      (channel) => channel.permission_level,
+    );
+    assert.deepEqual(levels, [1, 1, 1, 1, 1]);
+  });
+});
+
+describe('channel messages', () => {
+  test('are listed oldest first with full media addresses and ISO times', async () => {
+    const answer = await asStudent({ condition: 'get_channel_messages', channel_ID: 1 });
+    assert.equal(answer.status, 200);
+    const messages = answer.data as ChannelMessage[];
+    assert.deepEqual(Object.keys(messages[0]), ['id', 'type', 'text', 'uri', 'time']);
+    const times = messages.map((message) => Date.parse(message.time));
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => a - b),
+    );
+    assert.ok(times.every((time) => time < academy.clock.now()));
+    const picture = messages.find((message) => message.type === 'image');
+    assert.equal(picture?.uri, `${PUBLIC_ORIGIN}/media/images/messages/schedule.png`);
+    assert.equal(messages.find((message) => message.type === 'text')?.uri, null);
+  });
+
+  test('a channel that does not exist gets 404 for reading and writing', async () => {
+    assert.equal(
+      (await asStudent({ condition: 'get_channel_messages', channel_ID: 999 })).status,
+      404,
+    );
+    const write = { condition: 'add_channel_message', channel_ID: 999, type: 'text', text: 'x' };
+    assert.equal((await asStudent(write)).status, 404);
+  });
+
+  test('level 2 writes: the message comes last, at the server time, and becomes the latest', async () => {
+    const id = await post(2, 'سلام به همه');
+    const last = (await messagesOf(2)).at(-1) as ChannelMessage;
+    assert.deepEqual(last, {
+      id,
+      type: 'text',
+      text: 'سلام به همه',
+      uri: null,
+      time: new Date(academy.clock.now()).toISOString(),
+    });
+    const listed = (await channelsOf(STUDENT_PHONE, tokens.student)).find(
+      (channel) => channel.id === 2,
+    );
+    assert.equal(listed?.latest_msg, 'سلام به همه');
+  });
+
+  for (const [label, age, status] of [
+    ['4 minutes 59 seconds', 5 * MINUTE - 1000, 200],
+    ['exactly five minutes', 5 * MINUTE, 403],
+    ['minus one minute (a clock set back)', -MINUTE, 200],
+  ] as const) {
+    test(`level 2 deleting a message ${label} old gets ${status}`, async () => {
+      const id = await post(2, `پیام ${label}`);
+      academy.clock.advance(age);
+      const answer = await asStudent({ condition: 'delete_channel_message', message_ID: id });
+      assert.equal(answer.status, status);
+      const stillThere = (await messagesOf(2)).some((message) => message.id === id);
+      assert.equal(stillThere, status !== 200);
+      academy.clock.advance(Math.max(0, -age));
+    });
+  }
+
+  test('level 3 deletes any message, however old; a deleted message then gets 404', async () => {
+    const [oldest] = await messagesOf(3);
+    const remove = { condition: 'delete_channel_message', message_ID: oldest.id };
+    assert.equal((await asStudent(remove)).status, 200);
+    assert.equal(
+      (await messagesOf(3)).some((message) => message.id === oldest.id),
+      false,
+    );
+    assert.equal((await asStudent(remove)).status, 404);
+  });
+
+  test('a channel whose messages are all deleted gets 404 and an empty latest message', async () => {
+    const { id } = (await asStaff({ condition: 'create_channel', name: 'کانال آزمایشی' })).data as {
+      id: number;
+    };
+    const messageId = await post(id, 'تنها پیام', asStaff);
+    await asStaff({ condition: 'delete_channel_message', message_ID: messageId });
+    assert.equal(
+      (await asStaff({ condition: 'get_channel_messages', channel_ID: id })).status,
+      404,
+    );
+    const listed = (await channelsOf(STAFF_PHONE, tokens.staff)).find(
+      (channel) => channel.id === id,
+    );
+    assert.equal(listed?.latest_msg, '');
+  });
+});
+
+describe('creating channels', () => {
+  test('gives the creator level 3 and everyone else level 1', async () => {
+    const answer = await asStaff({ condition: 'create_channel', name: '  کانال تازه ' });
+    assert.equal(answer.status, 200);
+    const { id } = answer.data as { id: number };
+    const forStaff = (await channelsOf(STAFF_PHONE, tokens.staff)).find(
+      (channel) => channel.id === id,
+    );
+    const forStudent = (await channelsOf(STUDENT_PHONE, tokens.student)).find(
+      (channel) => channel.id === id,
+    );
+    assert.deepEqual(
+      [forStaff?.name, forStaff?.permission_level, forStaff?.image],
+      ['کانال تازه', 3, ''],
+    );
+    assert.equal(forStudent?.permission_level, 1);
+  });
+
+  const pictures: [string, unknown, number, string | undefined][] = [
+    [
+      'an uploaded picture',
+      `${PUBLIC_ORIGIN}/media/uploads/abc123.png`,
+      200,
+      `${PUBLIC_ORIGIN}/media/uploads/abc123.png`,
+    ],
+    ['a picture sent as null', null, 200, ''],
+    ['a picture from another site', 'https://tracker.example/pixel.png', 400, undefined],
+    [
+      'a path climbing out of the media folder',
+      `${PUBLIC_ORIGIN}/media/../data/academy.db`,
+      400,
+      undefined,
+    ],
+    ['a picture that is not a text', 7, 400, undefined],
+  ];
+  for (const [index, [label, image, status, listedImage]] of pictures.entries()) {
+    test(`with ${label}: ${status}`, async () => {
+      const name = `کانال با تصویر ${index + 1}`;
+      const answer = await asStaff({ condition: 'create_channel', name, image });
+      assert.equal(answer.status, status);
+      const listed = (await channelsOf(STAFF_PHONE, tokens.staff)).find(
+        (channel) => channel.name === name,
+      );
+      assert.equal(listed?.image, listedImage);
+    });
+  }
+
+  test('a blank name gets 400', async () => {
+    assert.equal((await asStaff({ condition: 'create_channel', name: '   ' })).status, 400);
+  });
+});

@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Writable } from 'node:stream';
+import { after, before, describe, test } from 'node:test';
+
+import { STUDENT_PHONE } from '../src/db/seedContent';
+import { startServer, type TestServer } from './harness';
+
+// A stand-in SMS gateway: records what it is sent and answers with the status it is told to.
+const gateway = { received: [] as { to: string; text: string }[], status: 200, url: '' };
+const gatewayServer = http.createServer((request, response) => {
+  let body = '';
+  request.on('data', (chunk) => (body += chunk));
+  request.on('end', () => {
+    if (gateway.status === 200) gateway.received.push(JSON.parse(body));
+    response.writeHead(gateway.status).end();
+  });
+});
+
+const logLines: string[] = [];
+const logStream = new Writable({
+  write(chunk, _encoding, done) {
+    logLines.push(String(chunk));
+    done();
+  },
+});
+
+let academy: TestServer;
+before(async () => {
+  await new Promise<void>((resolve) => gatewayServer.listen(0, '127.0.0.1', resolve));
+  gateway.url = `http://127.0.0.1:${(gatewayServer.address() as AddressInfo).port}/sms`;
+  academy = await startServer({
+    devMode: false,
+    sms: { mode: 'webhook', url: gateway.url },
+    log: { level: 'info', stream: logStream },
+  });
+});
+after(async () => {
+  await academy.close();
+  gatewayServer.close();
+});
+
+const codeIn = (text: string) => /\d{6}/.exec(text)?.[0] as string;
+
+describe('a deployment with an SMS gateway', () => {
+  test('sends the code to the gateway as { to, text }', async () => {
+    const answer = await academy.post('user', {
+      condition: 'does_user_exists',
+      phone_number: STUDENT_PHONE,
+    });
+    assert.equal(answer.status, 200);
+    const [sms] = gateway.received;
+    assert.deepEqual(Object.keys(sms), ['to', 'text']);
+    assert.equal(sms.to, STUDENT_PHONE);
+    assert.equal(sms.text, `کد ورود شما به آکادمی: ${codeIn(sms.text)}`);
+  });
+
+  test('logs requests but never a token or an SMS code', async () => {
+    const code = codeIn(gateway.received.at(-1)?.text as string);
+    const signedIn = await academy.post('user', {
+      condition: 'validate_code',
+      phone_number: STUDENT_PHONE,
+      sms_code: code,
+    });
+    const token = (signedIn.data as { active_token: string }).active_token;
+    await academy.post('user', { condition: 'auth', phone_number: STUDENT_PHONE, token });
+    await academy.post('course', { condition: 'get_courses' }, token);
+    await academy.post('course', { condition: 'get_courses' }, `${token}0`);
+
+    const log = logLines.join('');
+    assert.match(log, /"condition":"validate_code"/);
+    assert.match(log, /"condition":"get_courses","status":401/);
+    assert.equal(log.includes(code), false);
+    assert.equal(log.includes(token), false);
+  });
+
+  test('a gateway failure answers 502 and does not hold back the next attempt', async () => {
+    const phoneNumber = '09391234567';
+    gateway.status = 500;
+    const refused = await academy.post('user', {
+      condition: 'create_user',
+      phone_number: phoneNumber,
+      name: 'مهمان',
+    });
+    assert.equal(refused.status, 502);
+    gateway.status = 200;
+    const retried = await academy.post('user', {
+      condition: 'does_user_exists',
+      phone_number: phoneNumber,
+    });
+    assert.equal(retried.status, 200);
+    assert.equal(gateway.received.at(-1)?.to, phoneNumber);
+  });
+});

@@ -1,0 +1,121 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before } from 'node:test';
+
+import { loadConfig, type ServerConfig } from '../src/config';
+import type { Envelope } from '../src/envelope';
+import { buildServer, type AcademyServer } from '../src/server';
+import { RESEND_INTERVAL_MS } from '../src/signInCodes';
+
+export const PUBLIC_ORIGIN = 'http://academy.test';
+export const START = Date.parse('2026-03-01T08:00:00.000Z');
+export const MINUTE = 60_000;
+
+export interface TestClock {
+  now: () => number;
+  advance(ms: number): void;
+}
+
+export function testClock(start = START): TestClock {
+  let current = start;
+  return { now: () => current, advance: (ms) => (current += ms) };
+}
+
+export function temporaryDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'academy-test-'));
+}
+
+function removeDir(dir: string): void {
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+export interface TestServer {
+  url: string;
+  clock: TestClock;
+  config: ServerConfig;
+  server: AcademyServer;
+  /** Closes the server and removes its temporary folder. */
+  close(): Promise<void>;
+  post(resource: string, body: unknown, token?: string): Promise<Envelope>;
+  /** The latest code the development outbox holds for a number. */
+  lastCode(phoneNumber: string): Promise<string | undefined>;
+  /** Signs a registered user in and gives the session token; moves the clock a minute on first. */
+  signIn(phoneNumber: string): Promise<string>;
+}
+
+export function testConfig(dir: string, overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return {
+    ...loadConfig({ DEV_MODE: '1', PORT: '0' }),
+    host: '127.0.0.1',
+    databaseFile: ':memory:',
+    publicOrigin: PUBLIC_ORIGIN,
+    sms: { mode: 'dev' },
+    log: { level: 'silent' },
+    uploadDir: path.join(dir, 'uploads'),
+    webRoot: path.join(dir, 'web'),
+    ...overrides,
+  };
+}
+
+/** A real server on a free port with a fresh database in a temporary folder. */
+export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const clock = testClock();
+  const dir = temporaryDir();
+  const config = testConfig(dir, { now: clock.now, ...overrides });
+  const server = await buildServer(config);
+  const url = await server.listen();
+  const close = async () => {
+    await server.close();
+    removeDir(dir);
+  };
+
+  const post = async (resource: string, body: unknown, token?: string) => {
+    const response = await fetch(`${url}/api/${resource}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    return (await response.json()) as Envelope;
+  };
+  const lastCode = async (phoneNumber: string) => {
+    const outbox = (await (await fetch(`${url}/dev/sms-outbox`)).json()) as {
+      messages: { to: string; code: string }[];
+    };
+    return outbox.messages.filter((message) => message.to === phoneNumber).at(-1)?.code;
+  };
+  const signIn = async (phoneNumber: string) => {
+    clock.advance(RESEND_INTERVAL_MS);
+    await post('user', { condition: 'does_user_exists', phone_number: phoneNumber });
+    const code = await lastCode(phoneNumber);
+    const answer = await post('user', {
+      condition: 'validate_code',
+      phone_number: phoneNumber,
+      sms_code: code,
+    });
+    if (answer.status !== 200)
+      throw new Error(`sign-in of ${phoneNumber} failed: ${answer.status}`);
+    return (answer.data as { active_token: string }).active_token;
+  };
+  return { url, clock, config, server, close, post, lastCode, signIn };
+}
+
+/**
+ * One server for the whole test file: filled in before the first test, closed after the last.
+ * `prepare` runs in the same hook, since Node 20 does not wait for one root hook before the next.
+ */
+export function serveDuringTests(
+  overrides: Partial<ServerConfig> = {},
+  prepare?: (academy: TestServer) => Promise<void>,
+): TestServer {
+  const academy = {} as TestServer;
+  before(async () => {
+    Object.assign(academy, await startServer(overrides));
+    await prepare?.(academy);
+  });
+  after(() => academy.close());
+  return academy;
+}

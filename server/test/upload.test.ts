@@ -1,0 +1,143 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import { STAFF_PHONE } from '../src/db/seedContent';
+import type { Envelope } from '../src/envelope';
+import { MAX_UPLOAD_BYTES } from '../src/routes/upload';
+import { PUBLIC_ORIGIN, serveDuringTests } from './harness';
+
+const PNG = fs.readFileSync(path.join(__dirname, '..', 'media', 'images', 'groups', 'math.png'));
+const SIGNATURES: Record<string, number[]> = {
+  jpg: [0xff, 0xd8, 0xff, 0xe0],
+  gif: [...Buffer.from('GIF89a')],
+  webp: [...Buffer.from('RIFF'), 0x24, 0, 0, 0, ...Buffer.from('WEBPVP8 ')],
+};
+
+let token = '';
+const academy = serveDuringTests({}, async (started) => {
+  token = await started.signIn(STAFF_PHONE);
+});
+
+function form(file: Uint8Array | null, fields: Record<string, string> = {}) {
+  const body = new FormData();
+  if (file)
+    body.append('file', new Blob([new Uint8Array(file)], { type: 'image/jpeg' }), 'image.jpg');
+  for (const [name, value] of Object.entries({
+    condition: 'social',
+    location: 'کانال تازه',
+    ...fields,
+  })) {
+    body.append(name, value);
+  }
+  return body;
+}
+
+async function upload(body: FormData | string, authorization = `Bearer ${token}`) {
+  const response = await fetch(`${academy.url}/api/upload`, {
+    method: 'POST',
+    headers: {
+      Authorization: authorization,
+      ...(typeof body === 'string' ? { 'Content-Type': 'application/json' } : {}),
+    },
+    body,
+  });
+  return (await response.json()) as Envelope;
+}
+
+const stored = () => fs.readdirSync(academy.config.uploadDir).sort();
+
+describe('picture upload', () => {
+  test('a PNG declared as image/jpeg is stored under a random name with its own extension', async () => {
+    const answer = await upload(form(PNG));
+    assert.equal(answer.status, 200);
+    const address = answer.data as string;
+    const match = new RegExp(`^${PUBLIC_ORIGIN}/media/uploads/([0-9a-f]{32}\\.png)$`).exec(address);
+    assert.ok(match, address);
+    assert.deepEqual(fs.readFileSync(path.join(academy.config.uploadDir, match[1])), PNG);
+    const served = await fetch(`${academy.url}/media/uploads/${match[1]}`);
+    assert.equal(served.headers.get('content-type'), 'image/png');
+    assert.deepEqual(Buffer.from(await served.arrayBuffer()), PNG);
+  });
+
+  for (const [extension, signature] of Object.entries(SIGNATURES)) {
+    test(`a ${extension} picture is recognised by its bytes`, async () => {
+      const bytes = Uint8Array.from([...signature, ...new Array(64).fill(7)]);
+      const answer = await upload(form(bytes));
+      assert.equal(answer.status, 200);
+      assert.ok((answer.data as string).endsWith(`.${extension}`));
+    });
+  }
+
+  const notPictures: [string, Uint8Array][] = [
+    ['a text file', new TextEncoder().encode('سلام، این یک متن است')],
+    ['a PDF', new TextEncoder().encode('%PDF-1.7\n...')],
+    ['an SVG drawing', new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+    [
+      'a RIFF file that is not WebP',
+      Uint8Array.from([...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WAVE')]),
+    ],
+    ['an empty file', new Uint8Array()],
+  ];
+  for (const [label, bytes] of notPictures) {
+    test(`${label} is refused with 415 and nothing is stored`, async () => {
+      const before = stored();
+      assert.equal((await upload(form(bytes))).status, 415);
+      assert.deepEqual(stored(), before);
+    });
+  }
+
+  test('a picture of exactly 10 MiB is accepted, one byte more is refused with 413', async () => {
+    const limit = new Uint8Array(MAX_UPLOAD_BYTES);
+    limit.set(PNG.subarray(0, 8));
+    assert.equal((await upload(form(limit))).status, 200);
+    const before = stored();
+    const over = new Uint8Array(MAX_UPLOAD_BYTES + 1);
+    over.set(PNG.subarray(0, 8));
+    assert.equal((await upload(form(over))).status, 413);
+    assert.deepEqual(stored(), before);
+  });
+
+  test('a location that climbs out of the folder never becomes a path', async () => {
+    const outside = path.dirname(academy.config.uploadDir);
+    const around = fs.readdirSync(outside).sort();
+    const before = stored();
+    for (const location of ['../../x', '/tmp/x.png', '..\\..\\x', 'x/../../../y']) {
+      assert.equal((await upload(form(PNG, { location }))).status, 200);
+    }
+    assert.deepEqual(fs.readdirSync(outside).sort(), around);
+    const added = stored().filter((name) => !before.includes(name));
+    assert.equal(added.length, 4);
+    assert.ok(added.every((name) => /^[0-9a-f]{32}\.png$/.test(name)));
+  });
+
+  const refused: [string, () => Promise<Envelope>, number][] = [
+    ['no token', () => upload(form(PNG), ''), 401],
+    ['a token of no session', () => upload(form(PNG), `Bearer ${'b'.repeat(64)}`), 401],
+    ['no file part', () => upload(form(null)), 400],
+    ['another condition', () => upload(form(PNG, { condition: 'avatar' })), 400],
+    ['a JSON body', () => upload('{"condition":"social"}'), 400],
+  ];
+  for (const [label, send, status] of refused) {
+    test(`${label} gets ${status} and nothing is stored`, async () => {
+      const before = stored();
+      assert.equal((await send()).status, status);
+      assert.deepEqual(stored(), before);
+    });
+  }
+
+  test('the uploaded address is taken by create_channel as the channel picture', async () => {
+    const address = (await upload(form(PNG))).data as string;
+    const created = await academy.post(
+      'channel',
+      { condition: 'create_channel', name: 'کانال با تصویر', image: address },
+      token,
+    );
+    assert.equal(created.status, 200);
+    const channels = (
+      await academy.post('channel', { condition: 'get_channels', phone_number: STAFF_PHONE }, token)
+    ).data as { name: string; image: string }[];
+    assert.equal(channels.find((channel) => channel.name === 'کانال با تصویر')?.image, address);
+  });
+});

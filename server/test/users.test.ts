@@ -1,0 +1,310 @@
+import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
+
+import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
+import { MINUTE, serveDuringTests } from './harness';
+
+const academy = serveDuringTests();
+let nextNumber = 1;
+/** A number nobody has registered yet. */
+const freshNumber = () => `0935${String(nextNumber++).padStart(7, '0')}`;
+
+async function outboxFor(phoneNumber: string) {
+  const outbox = (await (await fetch(`${academy.url}/dev/sms-outbox`)).json()) as {
+    messages: { to: string; text: string; code: string; at: string }[];
+  };
+  return outbox.messages.filter((message) => message.to === phoneNumber);
+}
+
+async function register(phoneNumber: string, name = 'کاربر تازه') {
+  return academy.post('user', { condition: 'create_user', phone_number: phoneNumber, name });
+}
+
+function validate(phoneNumber: string, code: string | undefined) {
+  return academy.post('user', {
+    condition: 'validate_code',
+    phone_number: phoneNumber,
+    sms_code: code,
+  });
+}
+
+const generateCode = (phoneNumber: string) =>
+  academy.post('user', { condition: 'generate_code', phonenumber: phoneNumber });
+
+describe('starting a sign-in', () => {
+  test('a registered number gets a six-digit code by SMS, in Persian', async () => {
+    const answer = await academy.post('user', {
+      condition: 'does_user_exists',
+      phone_number: STAFF_PHONE,
+    });
+    assert.equal(answer.status, 200);
+    const [sms] = await outboxFor(STAFF_PHONE);
+    assert.match(sms.code, /^\d{6}$/);
+    assert.equal(sms.text, `کد ورود شما به آکادمی: ${sms.code}`);
+    assert.equal(sms.at, new Date(academy.clock.now()).toISOString());
+  });
+
+  test('an unknown number gets 404 and no SMS', async () => {
+    const phoneNumber = freshNumber();
+    const answer = await academy.post('user', {
+      condition: 'does_user_exists',
+      phone_number: phoneNumber,
+    });
+    assert.equal(answer.status, 404);
+    assert.deepEqual(await outboxFor(phoneNumber), []);
+  });
+
+  const refusedNames: [string, unknown][] = [
+    ['Latin letters', 'Sara'],
+    ['the Arabic yeh instead of the Persian one', 'علي'],
+    ['the Arabic kaf', 'كاوه'],
+    ['Persian digits', 'سارا ۲'],
+    ['a zero-width non-joiner', 'سارا\u200cرضایی'],
+    ['only spaces', '   '],
+    ['an empty name', ''],
+    ['a name that is not a text', 42],
+  ];
+  for (const [label, name] of refusedNames) {
+    test(`create_user refuses a name with ${label}: 400 and nobody registered`, async () => {
+      const phoneNumber = freshNumber();
+      assert.equal((await register(phoneNumber, name as string)).status, 400);
+      const lookup = await academy.post('user', {
+        condition: 'does_user_exists',
+        phone_number: phoneNumber,
+      });
+      assert.equal(lookup.status, 404);
+    });
+  }
+
+  const refusedNumbers: [string, unknown][] = [
+    ['ten digits', '0912000000'],
+    ['twelve digits', '091200000000'],
+    ['a first digit other than 0', '19120000000'],
+    ['a letter', '09a20000000'],
+    ['Persian digits', '۰۹۱۲۰۰۰۰۰۰۶'],
+    ['a JSON number', 9120000006],
+  ];
+  for (const [label, phoneNumber] of refusedNumbers) {
+    test(`create_user refuses a number with ${label} with 400`, async () => {
+      assert.equal((await register(phoneNumber as string)).status, 400);
+    });
+  }
+
+  test('create_user of a registered number gets 409', async () => {
+    assert.equal((await register(STUDENT_PHONE)).status, 409);
+  });
+
+  test('a new user is stored with the name trimmed and no avatar, and can sign in', async () => {
+    const phoneNumber = freshNumber();
+    assert.equal((await register(phoneNumber, '  نگار کاظمی ')).status, 200);
+    const answer = await validate(phoneNumber, await academy.lastCode(phoneNumber));
+    assert.equal(answer.status, 200);
+    const user = answer.data as Record<string, unknown>;
+    assert.deepEqual(Object.keys(user), [
+      'id',
+      'phone_number',
+      'name',
+      'avatar',
+      'active_token',
+      'is_staff',
+    ]);
+    assert.equal(user.phone_number, phoneNumber);
+    assert.equal(user.name, 'نگار کاظمی');
+    assert.equal(user.avatar, null);
+    assert.equal(user.is_staff, false);
+    assert.equal(typeof user.id, 'number');
+    assert.match(String(user.active_token), /^[0-9a-f]{64}$/);
+  });
+
+  test('does_user_exists right after create_user sends no second SMS and keeps the code', async () => {
+    const phoneNumber = freshNumber();
+    await register(phoneNumber);
+    const first = await academy.lastCode(phoneNumber);
+    academy.clock.advance(10_000);
+    const again = await academy.post('user', {
+      condition: 'does_user_exists',
+      phone_number: phoneNumber,
+    });
+    assert.equal(again.status, 200);
+    assert.equal((await outboxFor(phoneNumber)).length, 1);
+    assert.equal((await validate(phoneNumber, first)).status, 200);
+  });
+});
+
+describe('sign-in codes', () => {
+  test('a wrong code gets 404', async () => {
+    const phoneNumber = freshNumber();
+    await register(phoneNumber);
+    const code = (await academy.lastCode(phoneNumber)) as string;
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    assert.equal((await validate(phoneNumber, wrong)).status, 404);
+  });
+
+  test('a code is used once', async () => {
+    const phoneNumber = freshNumber();
+    await register(phoneNumber);
+    const code = await academy.lastCode(phoneNumber);
+    assert.equal((await validate(phoneNumber, code)).status, 200);
+    assert.equal((await validate(phoneNumber, code)).status, 404);
+  });
+
+  for (const [age, status] of [
+    [5 * MINUTE - 1000, 200],
+    [5 * MINUTE, 404],
+  ] as const) {
+    test(`a code ${age / 1000} seconds old gets ${status}`, async () => {
+      const phoneNumber = freshNumber();
+      await register(phoneNumber);
+      const code = await academy.lastCode(phoneNumber);
+      academy.clock.advance(age);
+      assert.equal((await validate(phoneNumber, code)).status, status);
+    });
+  }
+
+  for (const [wrongAttempts, status] of [
+    [4, 200],
+    [5, 404],
+  ] as const) {
+    test(`after ${wrongAttempts} wrong attempts the right code gets ${status}`, async () => {
+      const phoneNumber = freshNumber();
+      await register(phoneNumber);
+      const code = (await academy.lastCode(phoneNumber)) as string;
+      const wrong = code === '000000' ? '111111' : '000000';
+      for (let attempt = 0; attempt < wrongAttempts; attempt++) {
+        assert.equal((await validate(phoneNumber, wrong)).status, 404);
+      }
+      assert.equal((await validate(phoneNumber, code)).status, status);
+    });
+  }
+
+  test('a resend within 60 seconds is refused with 429 and sends nothing', async () => {
+    const phoneNumber = freshNumber();
+    await register(phoneNumber);
+    academy.clock.advance(59_000);
+    const answer = await generateCode(phoneNumber);
+    assert.equal(answer.status, 429);
+    assert.ok(answer.message.length > 0);
+    assert.equal((await outboxFor(phoneNumber)).length, 1);
+  });
+
+  test('a resend after 60 seconds sends a new code that replaces the old one', async () => {
+    const phoneNumber = freshNumber();
+    await register(phoneNumber);
+    const oldCode = await academy.lastCode(phoneNumber);
+    academy.clock.advance(60_000);
+    assert.equal((await generateCode(phoneNumber)).status, 200);
+    const messages = await outboxFor(phoneNumber);
+    assert.equal(messages.length, 2);
+    const newCode = messages[1].code;
+    if (newCode !== oldCode) assert.equal((await validate(phoneNumber, oldCode)).status, 404);
+    assert.equal((await validate(phoneNumber, newCode)).status, 200);
+  });
+
+  test('a resend also restores a code voided by wrong attempts', async () => {
+    const phoneNumber = freshNumber();
+    await register(phoneNumber);
+    for (let attempt = 0; attempt < 5; attempt++) await validate(phoneNumber, 'xxxxxx');
+    academy.clock.advance(60_000);
+    await generateCode(phoneNumber);
+    assert.equal((await validate(phoneNumber, await academy.lastCode(phoneNumber))).status, 200);
+  });
+
+  const refusedResends: [string, Record<string, unknown>, number][] = [
+    ['an unknown number', { phonenumber: '09359999999' }, 404],
+    ['the member spelled phone_number', { phone_number: STAFF_PHONE }, 400],
+    ['a malformed number', { phonenumber: '0912' }, 400],
+  ];
+  for (const [label, members, status] of refusedResends) {
+    test(`generate_code with ${label} gets ${status}`, async () => {
+      assert.equal(
+        (await academy.post('user', { condition: 'generate_code', ...members })).status,
+        status,
+      );
+    });
+  }
+});
+
+describe('sessions', () => {
+  test('auth accepts a token of the number and returns the same token', async () => {
+    const token = await academy.signIn(STUDENT_PHONE);
+    const answer = await academy.post('user', {
+      condition: 'auth',
+      phone_number: STUDENT_PHONE,
+      token,
+    });
+    assert.equal(answer.status, 200);
+    const user = answer.data as Record<string, unknown>;
+    assert.equal(user.active_token, token);
+    assert.equal(user.name, 'سارا رضایی');
+    assert.equal(user.avatar, 5);
+  });
+
+  test('signing in on a second device keeps the first signed in', async () => {
+    const first = await academy.signIn(STAFF_PHONE);
+    const second = await academy.signIn(STAFF_PHONE);
+    assert.notEqual(first, second);
+    for (const token of [first, second]) {
+      const answer = await academy.post('user', {
+        condition: 'auth',
+        phone_number: STAFF_PHONE,
+        token,
+      });
+      assert.equal(answer.status, 200);
+    }
+  });
+
+  test('auth refuses a token that is not one of the number with 404', async () => {
+    const studentToken = await academy.signIn(STUDENT_PHONE);
+    const cases = [
+      { phone_number: STAFF_PHONE, token: studentToken },
+      { phone_number: STUDENT_PHONE, token: 'f'.repeat(64) },
+      { phone_number: STUDENT_PHONE, token: '' },
+      { phone_number: '09359999999', token: studentToken },
+    ];
+    for (const members of cases) {
+      const answer = await academy.post('user', { condition: 'auth', ...members });
+      assert.equal(answer.status, 404, JSON.stringify(members));
+    }
+  });
+});
+
+describe('update_user', () => {
+  let token: string;
+  before(async () => {
+    token = await academy.signIn('09120000004');
+  });
+  const update = (members: Record<string, unknown>) =>
+    academy.post(
+      'user',
+      { condition: 'update_user', phone_number: '09120000004', ...members },
+      token,
+    );
+  const current = async () =>
+    (await academy.post('user', { condition: 'auth', phone_number: '09120000004', token }))
+      .data as { name: string; avatar: number };
+
+  test('changes the avatar, and the name trimmed', async () => {
+    assert.equal((await update({ avatar: 8 })).status, 200);
+    assert.equal((await current()).avatar, 8);
+    assert.equal((await update({ name: '  Negar A.  ' })).status, 200);
+    const { name, avatar } = await current();
+    assert.deepEqual({ name, avatar }, { name: 'Negar A.', avatar: 8 });
+  });
+
+  const refused: [string, Record<string, unknown>][] = [
+    ['avatar 0', { avatar: 0 }],
+    ['avatar 9', { avatar: 9 }],
+    ['a fractional avatar', { avatar: 2.5 }],
+    ['an avatar as text', { avatar: '3' }],
+    ['a blank name', { name: '   ' }],
+    ['a name of 101 characters', { name: 'ن'.repeat(101) }],
+    ['neither avatar nor name', {}],
+  ];
+  for (const [label, members] of refused) {
+    test(`refuses ${label} with 400 and changes nothing`, async () => {
+      const before = await current();
+      assert.equal((await update(members)).status, 400);
+      assert.deepEqual(await current(), before);
+    });
+  }
+});

@@ -1,0 +1,78 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { FONTS } from '../assets/fonts';
+import { COLORS } from '../services/colors';
+import { LogoImage } from './LogoImage';
+import { NoKeyboardZoneWithoutView } from './NoKeyboardZone';
+
+export interface SignInPageProps {
+  title: string;
+  subtitle: string;
+  children: ReactNode;
+}
+
+/** The frame the sign-in screens share: logo, title and line above the screen's own controls. */
+export function SignInPage({ title, subtitle, children }: SignInPageProps) {
+  return (
+    <NoKeyboardZoneWithoutView>
+      <View style={styles.screen}>
+        <View style={styles.content}>
+          <LogoImage style={styles.logo} />
+          <Text style={signInStyles.title}>{title}</Text>
+          <Text style={[signInStyles.subtitle, styles.subtitle]}>{subtitle}</Text>
+          {children}
+        </View>
+      </View>
+    </NoKeyboardZoneWithoutView>
+  );
+}
+
+/** The text field of the sign-in screens, its text centred. */
+export function SignInField({ style, ...props }: TextInputProps) {
+  return <TextInput placeholderTextColor={COLORS.gray} {...props} style={[styles.field, style]} />;
+}
+
+/** The looks the sign-in screens share: heading, line under it, and a full-width button. */
+export const signInStyles = StyleSheet.create({
+  title: {
+    fontFamily: FONTS.black,
+    fontSize: 24,
+    color: COLORS.darkGray,
+    textAlign: 'center',
+  },
+  subtitle: {
+    fontFamily: FONTS.regular,
+    fontSize: 15,
+    color: COLORS.gray,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  action: { alignSelf: 'stretch', height: 50, marginTop: 16, borderRadius: 10 },
+});
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+  },
+  content: { width: '100%', maxWidth: 360, alignItems: 'center' },
+  logo: { marginBottom: 24 },
+  subtitle: { marginBottom: 28 },
+  field: {
+    alignSelf: 'stretch',
+    height: 52,
+    borderWidth: 1,
+    borderColor: '#e2e2e2',
+    borderRadius: 10,
+    backgroundColor: COLORS.whiteSmoke,
+    paddingHorizontal: 16,
+    fontFamily: FONTS.regular,
+    fontSize: 18,
+    color: COLORS.codGray,
+    textAlign: 'center',
+  },
+});

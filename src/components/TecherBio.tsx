@@ -1,0 +1,40 @@
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import Animated from 'react-native-reanimated';
+
+import { FONTS } from '../assets/fonts';
+import { COLORS } from '../services/colors';
+import { fadeInDown } from './entering';
+
+export interface TecherBioProps {
+  biography?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The biography box; it enters after the name and qualifications above it, its text last. */
+export function TecherBio({ biography, style }: TecherBioProps) {
+  return (
+    <Animated.View entering={fadeInDown(600, 300)} style={[styles.box, style]}>
+      <Animated.Text entering={fadeInDown(600, 400)} style={styles.text} testID="teacher-biography">
+        {biography}
+      </Animated.Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: '90%',
+    alignSelf: 'center',
+    alignItems: 'flex-end',
+    backgroundColor: COLORS.whiteSmoke,
+    borderRadius: 16,
+    padding: 16,
+  },
+  text: {
+    fontFamily: FONTS.regular,
+    fontSize: 15,
+    lineHeight: 28,
+    color: COLORS.darkGray,
+    textAlign: 'right',
+  },
+});

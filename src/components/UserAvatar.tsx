@@ -1,0 +1,26 @@
+import { Image, StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
+
+import { avatarPicture } from '../services/avatars';
+import type { UserRecord } from '../services/user';
+
+export interface UserAvatarProps {
+  avatar: UserRecord['avatar'];
+  style?: StyleProp<ImageStyle>;
+  testID?: string;
+}
+
+/** The picture of an avatar id, fitted inside the caller's frame; unknown ids show the default. */
+export function UserAvatar({ avatar, style, testID }: UserAvatarProps) {
+  return (
+    <Image
+      testID={testID}
+      source={avatarPicture(avatar)}
+      resizeMode="contain"
+      style={[styles.picture, style]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: { width: 120, height: 120 },
+});

@@ -1,0 +1,25 @@
+import { createElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { WebPageProps } from './WebPage.types';
+
+// The page may run its scripts and open new tabs, but may never navigate the app's own tab.
+const WEB_PAGE_SANDBOX =
+  'allow-scripts allow-popups allow-popups-to-escape-sandbox allow-same-origin';
+
+export function WebPage({ uri, title, style, testID }: WebPageProps) {
+  return (
+    <View testID={testID} style={[styles.page, style]}>
+      {createElement('iframe', {
+        src: uri,
+        title,
+        sandbox: WEB_PAGE_SANDBOX,
+        style: { border: 'none', width: '100%', height: '100%' },
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

@@ -1,0 +1,7 @@
+import type { VideoPlaybackAdapter } from './videoPlayback.types';
+
+export const videoPlayback = {
+  start(player) {
+    player.play();
+  },
+} satisfies VideoPlaybackAdapter;

@@ -1,0 +1,189 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { requestUsers } from '../../services/api';
+import { user } from '../../services/user';
+import { storedEntries } from '../../testing/memorySecureStore';
+import { renderScreen, stackOf } from '../../testing/renderScreen';
+import { answerOf } from '../../testing/serverAnswers';
+import { settle } from '../../testing/settle';
+import { LoginSms } from '../LoginSms';
+
+jest.mock('../../platform/secureStore', () =>
+  jest.requireActual('../../testing/memorySecureStore'),
+);
+jest.mock('../../services/api', () => ({
+  ...jest.requireActual('../../services/api'),
+  requestUsers: jest.fn(),
+}));
+
+const request = jest.mocked(requestUsers);
+const PHONE = '09120000002';
+const WRONG_CODE = 'کد وارد شده صحیح نمی باشد.';
+const CODE_SENT = 'کد جدید به شماره شما ارسال شد.';
+
+const serverUser = (avatar?: unknown) => ({
+  id: 12,
+  phone_number: PHONE,
+  name: 'سارا',
+  ...(avatar === undefined ? {} : { avatar }),
+  active_token: 'fresh-token',
+  is_staff: false,
+});
+
+// A toast blocks the next one until it has hidden, across tests too, so a test that shows one
+// lets it hide (display time and hiding animation, with room to spare) while the screen is up.
+const letToastHide = () => act(() => jest.advanceTimersByTime(5000));
+
+let errorLog: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  request.mockReset();
+  storedEntries.clear();
+  for (const field of Object.keys(user)) delete user[field as keyof typeof user];
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'info').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const open = () =>
+  renderScreen('Login_SMS', LoginSms, {
+    below: [{ name: 'Login' }],
+    params: { phoneNumber: PHONE },
+  });
+const field = () => screen.getByTestId('code-input');
+const countdown = () => screen.queryByTestId('countdown');
+const resend = () => screen.queryByTestId('resend-button');
+const tick = (seconds: number) => act(() => jest.advanceTimersByTime(seconds * 1000));
+
+describe('LoginSms, the code', () => {
+  it('draws its texts and a numeric field of six characters, and sends nothing on opening', () => {
+    open();
+    expect(screen.getByText('خوش اومدی!')).toBeTruthy();
+    expect(screen.getByText('کد تایید پیامکی را وارد کنید')).toBeTruthy();
+    expect(field().props).toMatchObject({
+      placeholder: 'کد پیامک شده را وارد کنید',
+      maxLength: 6,
+      keyboardType: 'number-pad',
+      contextMenuHidden: true,
+    });
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing for five characters and "validate_code" with all six', () => {
+    request.mockReturnValue(new Promise(() => {}));
+    open();
+    fireEvent.changeText(field(), '12345');
+    expect(request).not.toHaveBeenCalled();
+    fireEvent.changeText(field(), '123456');
+    expect(request.mock.calls).toEqual([
+      ['validate_code', { phone_number: PHONE, sms_code: '123456' }],
+    ]);
+  });
+
+  it.each([
+    ['avatar 3', 'Home', 3],
+    ['avatar 0', 'AvatarSelect', 0],
+    ['avatar null', 'AvatarSelect', null],
+    ['no avatar', 'AvatarSelect', undefined],
+  ])('with %s saves the user, then resets the stack to %s', async (_, route, avatar) => {
+    request.mockResolvedValueOnce(answerOf({ status: 200, data: serverUser(avatar) }));
+    const { navigation } = open();
+    fireEvent.changeText(field(), '123456');
+    await settle();
+    expect(stackOf(navigation)).toEqual([{ name: route, params: undefined }]);
+    expect(user).toMatchObject({ id: 12, phoneNumber: PHONE, token: 'fresh-token' });
+    expect(JSON.parse(storedEntries.get('user')!).token).toBe('fresh-token');
+  });
+
+  it('shows the wrong-code toast on 404 and sends again for a new sixth character', async () => {
+    request.mockResolvedValue(answerOf({ status: 404, data: null }));
+    const { navigation } = open();
+    fireEvent.changeText(field(), '111111');
+    await settle();
+    expect(screen.getByText(WRONG_CODE)).toBeTruthy();
+    expect(stackOf(navigation).map((route) => route.name)).toEqual(['Login', 'Login_SMS']);
+
+    fireEvent.changeText(field(), '11111');
+    fireEvent.changeText(field(), '111112');
+    expect(request).toHaveBeenLastCalledWith('validate_code', {
+      phone_number: PHONE,
+      sms_code: '111112',
+    });
+    await settle();
+    letToastHide();
+  });
+
+  it('logs any other status and shows nothing', async () => {
+    request.mockResolvedValueOnce(answerOf({ status: 500, data: null }));
+    open();
+    fireEvent.changeText(field(), '123456');
+    await settle();
+    expect(errorLog).toHaveBeenCalledWith('validate_code failed:', expect.any(Error));
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+});
+
+describe('LoginSms, the countdown', () => {
+  it('counts down from 02:00 with one timer, then offers the resend button', () => {
+    open();
+    expect(countdown()).toHaveTextContent('02:00 تا ارسال مجدد پیامک');
+    expect(resend()).toBeNull();
+
+    tick(1);
+    expect(countdown()).toHaveTextContent('01:59 تا ارسال مجدد پیامک');
+    expect(jest.getTimerCount()).toBe(1);
+
+    tick(59);
+    expect(countdown()).toHaveTextContent('01:00 تا ارسال مجدد پیامک');
+
+    tick(59);
+    expect(countdown()).toHaveTextContent('00:01 تا ارسال مجدد پیامک');
+    expect(resend()).toBeNull();
+
+    tick(1);
+    expect(countdown()).toBeNull();
+    expect(screen.getByText('ارسال مجدد کد')).toBeTruthy();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('restarts at 02:00 on resend even when the request fails, with "phonenumber" only', async () => {
+    request.mockResolvedValueOnce(answerOf({ status: 404, data: null }));
+    open();
+    tick(120);
+    fireEvent.press(resend()!);
+
+    expect(request.mock.calls).toEqual([['generate_code', { phonenumber: PHONE }]]);
+    expect(resend()).toBeNull();
+    expect(countdown()).toHaveTextContent('02:00 تا ارسال مجدد پیامک');
+    await settle();
+    expect(errorLog).toHaveBeenCalledWith('generate_code failed:', expect.any(Error));
+    expect(screen.queryByTestId('toast')).toBeNull();
+
+    tick(1);
+    expect(countdown()).toHaveTextContent('01:59 تا ارسال مجدد پیامک');
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  it('shows the code-sent toast when the resend is answered 200', async () => {
+    request.mockResolvedValueOnce(answerOf({ status: 200, data: null }));
+    open();
+    tick(120);
+    fireEvent.press(resend()!);
+    await settle();
+    expect(screen.getByText(CODE_SENT)).toBeTruthy();
+    letToastHide();
+  });
+
+  it('stops its timer when the screen closes', () => {
+    const { navigation } = open();
+    tick(1);
+    act(() => navigation.goBack());
+    tick(5);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

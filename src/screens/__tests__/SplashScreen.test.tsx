@@ -1,0 +1,220 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { hideStatusBar, showStatusBar } from '../../platform/statusBar';
+import { checkForUpdate, requestUsers } from '../../services/api';
+import { user } from '../../services/user';
+import { storedEntries } from '../../testing/memorySecureStore';
+import { renderScreen, stackOf } from '../../testing/renderScreen';
+import { answerOf } from '../../testing/serverAnswers';
+import { settle } from '../../testing/settle';
+import { SplashScreen } from '../SplashScreen';
+
+jest.mock('../../platform/secureStore', () =>
+  jest.requireActual('../../testing/memorySecureStore'),
+);
+jest.mock('../../platform/statusBar');
+jest.mock('../../services/api', () => ({
+  ...jest.requireActual('../../services/api'),
+  checkForUpdate: jest.fn(),
+  requestUsers: jest.fn(),
+}));
+
+const appInfo = jest.mocked(checkForUpdate);
+const request = jest.mocked(requestUsers);
+
+// The build's version in tests is that of app.config.ts.
+const CURRENT = {
+  status: 200,
+  data: { version_number: '1.0.0', download_url: 'https://dl.test/a' },
+};
+
+const STORED = {
+  id: 12,
+  phoneNumber: '09120000002',
+  name: 'سارا',
+  avatar: 4,
+  token: 'stored-token',
+};
+
+const serverUser = (avatar: unknown) => ({
+  id: 12,
+  phone_number: '09120000002',
+  name: 'سارای تازه',
+  avatar,
+  active_token: 'stored-token',
+  is_staff: false,
+});
+
+let errorLog: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  appInfo.mockReset();
+  request.mockReset();
+  storedEntries.clear();
+  for (const field of Object.keys(user)) delete user[field as keyof typeof user];
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'info').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function start({
+  version = CURRENT,
+  auth,
+  stored = STORED,
+}: { version?: unknown; auth?: () => Promise<Response>; stored?: object | null } = {}) {
+  if (stored) storedEntries.set('user', JSON.stringify(stored));
+  appInfo.mockResolvedValueOnce(answerOf(version));
+  if (auth) request.mockImplementationOnce(auth);
+  const rendered = renderScreen('Splash_Screen', SplashScreen);
+  await settle();
+  return rendered;
+}
+
+const routeNames = (navigation: Parameters<typeof stackOf>[0]) =>
+  stackOf(navigation).map((route) => route.name);
+
+describe('SplashScreen, versions equal', () => {
+  it('re-authenticates the stored user and replaces itself with Home', async () => {
+    const { navigation } = await start({
+      auth: () => Promise.resolve(answerOf({ status: 200, data: serverUser(3) })),
+    });
+    expect(request.mock.calls).toEqual([
+      ['auth', { phone_number: '09120000002', token: 'stored-token' }],
+    ]);
+    expect(stackOf(navigation)).toEqual([{ name: 'Home', params: undefined }]);
+    expect(user.name).toBe('سارای تازه');
+    expect(JSON.parse(storedEntries.get('user')!).name).toBe('سارای تازه');
+  });
+
+  it.each([0, null, undefined, ''])(
+    'replaces itself with AvatarSelect when the server user has avatar %p',
+    async (avatar) => {
+      const { navigation } = await start({
+        auth: () => Promise.resolve(answerOf({ status: 200, data: serverUser(avatar) })),
+      });
+      expect(routeNames(navigation)).toEqual(['AvatarSelect']);
+      expect(user).toMatchObject({ name: 'سارای تازه', token: 'stored-token' });
+      expect(user.avatar).toBe(avatar);
+    },
+  );
+
+  it('goes to Login on 404 and keeps the stored record for the next start', async () => {
+    const { navigation } = await start({
+      auth: () => Promise.resolve(answerOf({ status: 404, data: null })),
+    });
+    expect(routeNames(navigation)).toEqual(['Login']);
+    expect(JSON.parse(storedEntries.get('user')!)).toEqual(STORED);
+  });
+
+  it('wipes the store and goes to Login on any other status', async () => {
+    const { navigation } = await start({
+      auth: () => Promise.resolve(answerOf({ status: 500, data: null })),
+    });
+    expect(routeNames(navigation)).toEqual(['Login']);
+    expect(storedEntries.size).toBe(0);
+  });
+
+  it('goes to Login without "auth" when no user is stored', async () => {
+    const { navigation } = await start({ stored: null });
+    expect(request).not.toHaveBeenCalled();
+    expect(routeNames(navigation)).toEqual(['Login']);
+  });
+
+  it('goes to Login without "auth" when the stored record is unreadable', async () => {
+    storedEntries.set('user', '{not json');
+    const { navigation } = await start({ stored: null });
+    expect(request).not.toHaveBeenCalled();
+    expect(routeNames(navigation)).toEqual(['Login']);
+  });
+
+  it.each([
+    ['gets no answer', () => Promise.reject(new TypeError('Network request failed'))],
+    [
+      'is not JSON',
+      () =>
+        Promise.resolve({
+          json: () => Promise.reject(new SyntaxError('<html>')),
+        } as unknown as Response),
+    ],
+    ['answers 200 without a user', () => Promise.resolve(answerOf({ status: 200, data: 'ok' }))],
+  ])('stays, with the store untouched, when "auth" %s', async (_, auth) => {
+    const { navigation } = await start({ auth });
+    expect(routeNames(navigation)).toEqual(['Splash_Screen']);
+    expect(errorLog).toHaveBeenCalledWith('auth failed:', expect.any(Error));
+    expect(JSON.parse(storedEntries.get('user')!)).toEqual(STORED);
+  });
+});
+
+describe('SplashScreen, update due', () => {
+  it('blocks with the update dialog and sends no "auth" when the versions differ', async () => {
+    const { navigation } = await start({
+      version: { status: 200, data: { version_number: '1.0', download_url: 'https://dl.test/a' } },
+    });
+    expect(screen.getByTestId('update-dialog')).toBeTruthy();
+    expect(
+      screen.getByText('این نسخه از نرم\u200cافزار منسوخ شده است لطفا نسخه جدید را دانلود کنید'),
+    ).toBeTruthy();
+    expect(request).not.toHaveBeenCalled();
+    expect(routeNames(navigation)).toEqual(['Splash_Screen']);
+  });
+
+  it('shows the dialog when the server sends no version at all', async () => {
+    await start({ version: { status: 200, data: { download_url: 'https://dl.test/a' } } });
+    expect(screen.getByTestId('update-dialog')).toBeTruthy();
+  });
+
+  it('opens the download address on every press, and the dialog stays', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+    await start({
+      version: {
+        status: 200,
+        data: { version_number: '0.9.0', download_url: 'https://dl.test/a' },
+      },
+    });
+    fireEvent.press(screen.getByTestId('update-button'));
+    fireEvent.press(screen.getByTestId('update-button'));
+    expect(open.mock.calls).toEqual([['https://dl.test/a'], ['https://dl.test/a']]);
+    expect(screen.getByTestId('update-dialog')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a status other than 200',
+      () => Promise.resolve(answerOf({ status: 404, data: null })),
+      'No app found',
+    ],
+    [
+      'no answer',
+      () => Promise.reject(new TypeError('Network request failed')),
+      'Network request failed',
+    ],
+  ])('logs %s and stays without a dialog', async (_, answer, message) => {
+    appInfo.mockImplementationOnce(answer);
+    const { navigation } = renderScreen('Splash_Screen', SplashScreen);
+    await settle();
+    expect(errorLog).toHaveBeenCalledWith(
+      'checkForUpdate failed:',
+      expect.objectContaining({ message }),
+    );
+    expect(screen.queryByTestId('update-dialog')).toBeNull();
+    expect(request).not.toHaveBeenCalled();
+    expect(appInfo).toHaveBeenCalledTimes(1);
+    expect(routeNames(navigation)).toEqual(['Splash_Screen']);
+  });
+});
+
+describe('SplashScreen, status bar', () => {
+  it('hides the status bar while open and shows it again once replaced', async () => {
+    let answerAuth!: (response: Response) => void;
+    await start({ auth: () => new Promise((resolve) => (answerAuth = resolve)) });
+    expect(hideStatusBar).toHaveBeenCalledTimes(1);
+    expect(showStatusBar).not.toHaveBeenCalled();
+
+    await act(async () => answerAuth(answerOf({ status: 404, data: null })));
+    await settle();
+    expect(showStatusBar).toHaveBeenCalledTimes(1);
+  });
+});

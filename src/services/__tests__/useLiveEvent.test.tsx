@@ -1,0 +1,86 @@
+import { act, render } from '@testing-library/react-native';
+import { io } from 'socket.io-client';
+
+import { fakeConnections, type FakeSocket } from '../../testing/fakeSocket';
+import { initializeSocket, type LiveEvent, type LiveEventHandler } from '../socket';
+import { useLiveEvent } from '../useLiveEvent';
+
+jest.mock('socket.io-client', () => ({ io: jest.fn() }));
+
+/** A screen that does nothing but listen. */
+function Listener({ event, onEvent }: { event: LiveEvent; onEvent: LiveEventHandler }) {
+  useLiveEvent(event, onEvent);
+  return null;
+}
+
+let opened: FakeSocket[];
+let disconnect: () => void;
+
+beforeEach(() => {
+  opened = fakeConnections(jest.mocked(io));
+  disconnect = initializeSocket({ id: 1, name: 'کاربر' });
+});
+
+afterEach(() => disconnect());
+
+const connection = () => opened[opened.length - 1];
+
+describe('useLiveEvent', () => {
+  it('holds exactly one handler after a screen was opened, closed and opened again', () => {
+    const onEvent = jest.fn();
+    render(<Listener event="channel_message_updated" onEvent={onEvent} />).unmount();
+    render(<Listener event="channel_message_updated" onEvent={onEvent} />);
+
+    act(() => connection().announce('channel_message_updated', { channel_ID: 4 }));
+
+    expect(onEvent).toHaveBeenCalledTimes(1);
+    expect(onEvent).toHaveBeenCalledWith({ channel_ID: 4 });
+    expect(connection().handlerCount('channel_message_updated')).toBe(1);
+  });
+
+  it("removes only the closing screen's handler, not another screen's for the same event", () => {
+    const closing = jest.fn();
+    const staying = jest.fn();
+    const first = render(<Listener event="group_updated" onEvent={closing} />);
+    render(<Listener event="group_updated" onEvent={staying} />);
+
+    first.unmount();
+    act(() => connection().announce('group_updated'));
+
+    expect(closing).not.toHaveBeenCalled();
+    expect(staying).toHaveBeenCalledTimes(1);
+  });
+
+  it('calls the latest handler after a re-render without registering again', () => {
+    const before = jest.fn();
+    const after = jest.fn();
+    const { rerender } = render(<Listener event="channel_updated" onEvent={before} />);
+    rerender(<Listener event="channel_updated" onEvent={after} />);
+
+    act(() => connection().announce('channel_updated'));
+
+    expect(before).not.toHaveBeenCalled();
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(connection().handlerCount('channel_updated')).toBe(1);
+  });
+
+  it('hears only its own event', () => {
+    const onEvent = jest.fn();
+    render(<Listener event="group_message_updated" onEvent={onEvent} />);
+
+    act(() => connection().announce('channel_message_updated'));
+
+    expect(onEvent).not.toHaveBeenCalled();
+  });
+
+  it('hears the connection that is opened after the screen registered', () => {
+    const onEvent = jest.fn();
+    disconnect();
+    render(<Listener event="user_updated" onEvent={onEvent} />);
+    disconnect = initializeSocket({ id: 1, name: 'کاربر' });
+
+    act(() => connection().announce('user_updated', { name: 'نام', avatar: 2 }));
+
+    expect(onEvent).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,73 @@
+import { io, type Socket } from 'socket.io-client';
+
+import { logInfo } from './log';
+import { SOCKET_SERVER_URL, SOCKET_TOKEN } from './settings';
+import type { UserId, UserRecord } from './user';
+
+/** The announcements the server makes over the live connection. */
+export type LiveEvent =
+  | 'user_updated'
+  | 'channel_updated'
+  | 'group_updated'
+  | 'channel_message_updated'
+  | 'group_message_updated';
+
+/** Payloads come from the server and are read tolerantly by each listener. */
+export type LiveEventHandler = (payload: unknown) => void;
+
+type ServerEvents = Record<LiveEvent, LiveEventHandler>;
+
+interface ClientEvents {
+  client_connected: (greeting: { name?: string; id?: UserId }) => void;
+}
+
+export type LiveConnection = Socket<ServerEvents, ClientEvents>;
+
+/** The one live connection; none before the home screen opens and after it closes. */
+export let socket: LiveConnection | undefined;
+
+interface Listener {
+  event: LiveEvent;
+  handler: LiveEventHandler;
+}
+
+// Listeners belong to the screens that registered them, not to one connection: a listener
+// added before the connection exists is attached as soon as it is made.
+const listeners = new Set<Listener>();
+
+/**
+ * Opens the live connection for the signed-in user and makes it `socket` before returning.
+ * Returns the action that closes this connection.
+ */
+export function initializeSocket(signedIn: UserRecord): () => void {
+  const connection: LiveConnection = io(SOCKET_SERVER_URL, {
+    query: { token: SOCKET_TOKEN },
+    // A function is asked again on every reconnection, so a renewed token is sent.
+    auth: (send) => send({ token: signedIn.token }),
+  });
+  // Read at each connection, so a reconnection greets with the name held now.
+  connection.on('connect', () => {
+    connection.emit('client_connected', { name: signedIn.name, id: signedIn.id });
+  });
+  connection.on('connect_error', (error) => {
+    logInfo('Live connection attempt failed:', error.message);
+  });
+  listeners.forEach(({ event, handler }) => connection.on(event, handler));
+  socket = connection;
+
+  return () => {
+    connection.disconnect();
+    if (socket === connection) socket = undefined;
+  };
+}
+
+/** Listens to one event until the returned action removes exactly this handler. */
+export function addLiveListener(event: LiveEvent, handler: LiveEventHandler): () => void {
+  const listener = { event, handler };
+  listeners.add(listener);
+  socket?.on(event, handler);
+  return () => {
+    listeners.delete(listener);
+    socket?.off(event, handler);
+  };
+}

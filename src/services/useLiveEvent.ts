@@ -1,0 +1,17 @@
+import { useEffect, useRef } from 'react';
+
+import { addLiveListener, type LiveEvent, type LiveEventHandler } from './socket';
+
+/**
+ * Runs `handler` for each `event` for as long as the calling screen is open, also while other
+ * screens cover it. The latest handler is used, so re-renders do not register again.
+ */
+export function useLiveEvent(event: LiveEvent, handler: LiveEventHandler): void {
+  const latest = useRef(handler);
+
+  useEffect(() => {
+    latest.current = handler;
+  });
+
+  useEffect(() => addLiveListener(event, (payload) => latest.current(payload)), [event]);
+}

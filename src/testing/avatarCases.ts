@@ -1,0 +1,18 @@
+import type { ImageSourcePropType } from 'react-native';
+
+import { avatars, DEFAULT_AVATAR } from '../services/avatars';
+import type { UserRecord } from '../services/user';
+
+/** Avatar ids as `user` may hold them, with the picture every screen must show for each. */
+export const AVATAR_CASES: [label: string, avatar: UserRecord['avatar'], ImageSourcePropType][] = [
+  ['0', 0, DEFAULT_AVATAR],
+  ['null', null, DEFAULT_AVATAR],
+  ['9', 9, DEFAULT_AVATAR],
+  ['absent', undefined, DEFAULT_AVATAR],
+  ['the empty text', '', DEFAULT_AVATAR],
+  ...avatars.map((entry): [string, number, ImageSourcePropType] => [
+    String(entry.id),
+    entry.id,
+    entry.image,
+  ]),
+];

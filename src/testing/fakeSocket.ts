@@ -1,0 +1,79 @@
+import type { io } from 'socket.io-client';
+
+type Handler = (...args: unknown[]) => void;
+
+/**
+ * Stands in for the connection object the app holds. Tests play the server's side with
+ * `connectNow`, `failToConnect` and `announce`, and read what the app sent from `sent`.
+ */
+export class FakeSocket {
+  readonly sent: { event: string; payload: unknown }[] = [];
+  disconnected = false;
+  private readonly handlers = new Map<string, Handler[]>();
+
+  constructor(
+    readonly url: string,
+    readonly options: Record<string, unknown>,
+  ) {}
+
+  on(event: string, handler: Handler): this {
+    this.handlers.set(event, [...this.handlersOf(event), handler]);
+    return this;
+  }
+
+  off(event: string, handler: Handler): this {
+    const kept = [...this.handlersOf(event)];
+    const index = kept.indexOf(handler);
+    if (index >= 0) kept.splice(index, 1);
+    this.handlers.set(event, kept);
+    return this;
+  }
+
+  emit(event: string, payload: unknown): this {
+    this.sent.push({ event, payload });
+    return this;
+  }
+
+  disconnect(): this {
+    this.disconnected = true;
+    return this;
+  }
+
+  handlerCount(event: string): number {
+    return this.handlersOf(event).length;
+  }
+
+  connectNow(): void {
+    this.deliver('connect');
+  }
+
+  failToConnect(message: string): void {
+    this.deliver('connect_error', new Error(message));
+  }
+
+  announce(event: string, payload?: unknown): void {
+    this.deliver(event, payload);
+  }
+
+  private handlersOf(event: string): Handler[] {
+    return this.handlers.get(event) ?? [];
+  }
+
+  private deliver(event: string, ...args: unknown[]): void {
+    this.handlersOf(event).forEach((handler) => handler(...args));
+  }
+}
+
+/**
+ * Makes the mocked `io` of `socket.io-client` hand out fake connections; the returned list
+ * holds every connection opened since, oldest first.
+ */
+export function fakeConnections(mockedIo: jest.MockedFunction<typeof io>): FakeSocket[] {
+  const opened: FakeSocket[] = [];
+  mockedIo.mockImplementation(((url: string, options: Record<string, unknown>) => {
+    const connection = new FakeSocket(url, options);
+    opened.push(connection);
+    return connection;
+  }) as unknown as typeof io);
+  return opened;
+}

@@ -74,7 +74,6 @@ export function Courses() {
             placeholderTextColor={COLORS.gray}
             value={searchText}
             onChangeText={handleSearch}
-            textAlign="center"
             autoCorrect={false}
             returnKeyType="search"
           />
@@ -111,6 +110,7 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.regular,
     fontSize: 15,
     color: COLORS.codGray,
+    textAlign: 'center',
   },
   listContent: { paddingHorizontal: 16, paddingBottom: 24 },
   card: { marginTop: CARD_GAP },

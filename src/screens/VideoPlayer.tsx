@@ -40,12 +40,7 @@ export function VideoPlayer({ route }: Props) {
 
   return (
     <View style={styles.screen} testID="video-player">
-      <VideoView
-        player={player}
-        style={styles.video}
-        contentFit="contain"
-        nativeControls
-      />
+      <VideoView player={player} style={styles.video} contentFit="contain" nativeControls />
       {loading ? (
         <View style={styles.cover} testID="video-loading">
           <Loading />

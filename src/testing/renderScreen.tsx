@@ -91,5 +91,5 @@ export function renderScreen(
 /** The stack as route names with their parameters, bottom first. */
 export function stackOf(navigation: ReturnType<typeof renderScreen>['navigation']) {
   const state = navigation.getRootState();
-  return state.routes.map((route) => ({ name: route.name, params: route.params }));
+  return (state?.routes ?? []).map((route) => ({ name: route.name, params: route.params }));
 }

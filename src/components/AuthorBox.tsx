@@ -53,7 +53,7 @@ export function AuthorBox({
         </Text>
       </View>
       <Image
-        testID={testID && `${testID}-image`}
+        testID="author-picture"
         source={teacherPicture(image)}
         style={styles.picture}
         resizeMode="cover"

@@ -49,7 +49,7 @@ export function CourseListCard({
       <View style={styles.pictureFrame}>
         {courseImage ? (
           <Image
-            testID={testID && `${testID}-image`}
+            testID="course-picture"
             source={{ uri: courseImage }}
             style={styles.picture}
             resizeMode="cover"

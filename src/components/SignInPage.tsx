@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { FONTS } from '../assets/fonts';
@@ -28,9 +28,24 @@ export function SignInPage({ title, subtitle, children }: SignInPageProps) {
   );
 }
 
-/** The text field of the sign-in screens, its text centred. */
-export function SignInField({ style, ...props }: TextInputProps) {
-  return <TextInput placeholderTextColor={COLORS.gray} {...props} style={[styles.field, style]} />;
+/** The text field of the sign-in screens, its text centred, its border marking the focus. */
+export function SignInField({ style, onFocus, onBlur, ...props }: TextInputProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      placeholderTextColor={COLORS.gray}
+      {...props}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
+      style={[styles.field, focused && styles.focusedField, style]}
+    />
+  );
 }
 
 /** The looks the sign-in screens share: heading, line under it, and a full-width button. */
@@ -74,5 +89,11 @@ const styles = StyleSheet.create({
     fontSize: 18,
     color: COLORS.codGray,
     textAlign: 'center',
+  },
+  // The browser's focus ring follows the border's colour instead of drawing its own black one.
+  focusedField: {
+    borderColor: COLORS.primary,
+    outlineColor: COLORS.primary,
+    backgroundColor: 'white',
   },
 });

@@ -3,6 +3,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type ImageResizeMode,
   type ImageSourcePropType,
@@ -55,6 +56,10 @@ const TILES: readonly Tile[] = [
 ];
 
 const TILE_ENTERING_MS = 1000;
+const SIDE_MARGIN = 20;
+const TILE_MAX_WIDTH = 480;
+// The tile pictures are twice as wide as they are high.
+const TILE_ASPECT = 2;
 
 /** The members of a "user_updated" payload that carry a usable value; the rest stay as held. */
 function readUserUpdate(payload: unknown): Pick<UserRecord, 'name' | 'avatar'> {
@@ -66,6 +71,9 @@ export function Home() {
   const stack = useStack();
   const [name, setName] = useState(user.name);
   const [avatar, setAvatar] = useState(user.avatar);
+  // An explicit size: the web build would otherwise give a picture its file's own height.
+  const tileWidth = Math.min(useWindowDimensions().width - 2 * SIDE_MARGIN, TILE_MAX_WIDTH);
+  const tileSize = { width: tileWidth, height: tileWidth / TILE_ASPECT };
 
   useEffect(() => initializeSocket(user), []);
 
@@ -115,7 +123,7 @@ export function Home() {
               testID={tile.testID}
               source={tile.picture}
               resizeMode={tile.resizeMode}
-              style={[styles.tile, tile.resizeMode === 'cover' && styles.croppedTile]}
+              style={[tileSize, tile.resizeMode === 'cover' && styles.croppedTile]}
               onPress={() => stack.navigateTo(tile.route)}
             />
           </Animated.View>
@@ -127,7 +135,7 @@ export function Home() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32, gap: 20 },
+  content: { paddingHorizontal: SIDE_MARGIN, paddingTop: 16, paddingBottom: 32, gap: 20 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
   avatar: { width: 64, height: 64 },
   greeting: {
@@ -146,7 +154,6 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   hello: { fontFamily: FONTS.light, fontSize: 20, color: 'black', textAlign: 'right' },
-  tileFrame: { width: '100%', maxWidth: 480, alignSelf: 'center' },
-  tile: { width: '100%', aspectRatio: 2 },
+  tileFrame: { alignSelf: 'center' },
   croppedTile: { borderRadius: 20 },
 });

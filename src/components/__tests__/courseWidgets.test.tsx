@@ -20,13 +20,13 @@ describe('CourseListCard', () => {
 
   it.each([[undefined], ['']])('draws no picture without an address (%p)', (address) => {
     render(<CourseListCard testID="card" courseImage={address} />);
-    expect(screen.queryByTestId('card-image')).toBeNull();
+    expect(screen.queryByTestId('course-picture')).toBeNull();
   });
 
   it('loads the picture from its address and answers a press', () => {
     const onPress = jest.fn();
     render(<CourseListCard testID="card" courseImage="https://a/c.png" onPress={onPress} />);
-    expect(screen.getByTestId('card-image').props.source).toEqual({ uri: 'https://a/c.png' });
+    expect(screen.getByTestId('course-picture').props.source).toEqual({ uri: 'https://a/c.png' });
     fireEvent.press(screen.getByText('نام دوره'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
@@ -39,7 +39,7 @@ describe('AuthorBox', () => {
     ['https://a/t.png', { uri: 'https://a/t.png' }],
   ])('shows the picture for image %p', (image, source) => {
     render(<AuthorBox testID="box" image={image} />);
-    expect(screen.getByTestId('box-image').props.source).toEqual(source);
+    expect(screen.getByTestId('author-picture').props.source).toEqual(source);
   });
 });
 

@@ -11,7 +11,7 @@ export type Settings = typeof DEVELOPMENT_SETTINGS;
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
-export function readSettings(env: NodeJS.ProcessEnv): Settings {
+export function readSettings(env: Record<string, string | undefined>): Settings {
   const settings: Settings = {
     baseUrl: env.ACADEMY_BASE_URL ?? DEVELOPMENT_SETTINGS.baseUrl,
     SOCKET_SERVER_URL: env.ACADEMY_SOCKET_URL ?? DEVELOPMENT_SETTINGS.SOCKET_SERVER_URL,

@@ -19,9 +19,12 @@ function freePort() {
 
 const port = process.env.E2E_PORT ?? String(await freePort());
 const webRoot = ensureWebBuild('dist-e2e', webSettings(`http://localhost:${port}`));
-const files = readdirSync(join(ROOT, 'e2e'))
-  .filter((name) => name.endsWith('.test.ts'))
-  .map((name) => join('e2e', name));
+const chosen = process.argv.slice(2);
+const files = chosen.length
+  ? chosen
+  : readdirSync(join(ROOT, 'e2e'))
+      .filter((name) => name.endsWith('.test.ts'))
+      .map((name) => join('e2e', name));
 
 const result = spawnSync(
   process.execPath,

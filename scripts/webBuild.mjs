@@ -40,11 +40,16 @@ export function ensureWebBuild(outDir, settings) {
     if (previous.settings === stamp.settings && previous.sources >= stamp.sources) return output;
   }
   console.log(`Building the web app into ${outDir}/ …`);
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
-    cwd: ROOT,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, ...settings, EXPO_OFFLINE: '1', CI: '1' },
-  });
+  // Metro's cache would keep the settings of an earlier build, so each build starts clean.
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, ...settings, EXPO_OFFLINE: '1', CI: '1' },
+    },
+  );
   if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status})`);
   writeFileSync(stampFile, JSON.stringify(stamp));
   return output;

@@ -43,7 +43,7 @@ export function useStack(): StackOperations {
         navigation.dispatch(StackActions.push(route, params)),
       ),
       navigateTo: whenCurrent('navigate', (route, params) =>
-        navigation.dispatch(CommonActions.navigate({ name: route, params, pop: true })),
+        navigation.dispatch(CommonActions.navigate(route, params, { pop: true })),
       ),
       replace: whenCurrent('replace', (route, params) =>
         navigation.dispatch(StackActions.replace(route, params)),

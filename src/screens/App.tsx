@@ -9,6 +9,7 @@ import { FONT_FILES } from '../assets/fonts';
 import { NoConnection } from '../components/NoConnection';
 import { ToastLayer } from '../components/Toasty';
 import { RootStack } from '../navigation/RootStack';
+import { linking } from '../platform/navigationLinking';
 import { useConnectivityWatch } from '../services/useConnectivityWatch';
 import { customTheme } from './theme';
 
@@ -33,7 +34,7 @@ export function App() {
       <PaperProvider theme={customTheme}>
         <View style={styles.root}>
           <StatusBar style="dark" />
-          <NavigationContainer>
+          <NavigationContainer linking={linking}>
             <RootStack />
           </NavigationContainer>
           {offline ? <NoConnection /> : null}
@@ -45,5 +46,5 @@ export function App() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, direction: 'ltr' },
+  root: { flex: 1, direction: 'ltr', overflow: 'hidden' },
 });

@@ -11,3 +11,7 @@ jest.mock('expo-constants', () => {
   const expoConfig = appConfig({ config: {} });
   return { __esModule: true, default: { expoConfig }, expoConfig };
 });
+
+// Entering animations run on the UI thread; tests draw their final frame.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));

@@ -6,8 +6,6 @@ import { renderScreen, stackOf } from '../../testing/renderScreen';
 import { answerOf, deferredAnswer, openAnswered } from '../../testing/serverAnswers';
 import { Courses } from '../Courses';
 
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 jest.mock('../../services/api', () => ({
   ...jest.requireActual('../../services/api'),
   requestCourses: jest.fn(),

@@ -9,7 +9,6 @@ import { fakeConnections, type FakeSocket } from '../../testing/fakeSocket';
 import { renderScreen, stackOf } from '../../testing/renderScreen';
 import { Home } from '../Home';
 
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('socket.io-client', () => ({ io: jest.fn() }));
 
 const SIGNED_IN: UserRecord = {

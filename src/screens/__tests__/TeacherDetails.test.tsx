@@ -3,9 +3,6 @@ import { act, screen } from '@testing-library/react-native';
 import { renderScreen } from '../../testing/renderScreen';
 import { TeacherDetails } from '../TeacherDetails';
 
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
-
 const pictureSource = () => screen.getByTestId('teacher-picture').props.source;
 
 describe('TeacherDetails', () => {

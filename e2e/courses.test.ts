@@ -1,29 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
 import { signIn } from './flows';
-import { AcademyServer, launchBrowser, openApp, saveScreenshot } from './harness';
+import { academySuite, openApp, saveScreenshot } from './harness';
 
 describe('courses and teachers', () => {
-  const server = new AcademyServer();
-  let browser: Browser;
-
-  before(async () => {
-    await server.start();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server.dispose();
-  });
+  const suite = academySuite();
 
   it('searches the catalogue, opens a course and its teacher, and plays a lesson', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(suite.browser);
     try {
-      await signIn(page, server, '09120000002');
+      await signIn(page, suite.server, '09120000002');
       await page.getByTestId('tile-courses').click();
 
       const cards = page.locator('[data-testid^="course-card-"]');

@@ -3,6 +3,8 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 
+import { after, before } from 'node:test';
+
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const ROOT = resolve(__dirname, '..');
@@ -112,4 +114,18 @@ export async function openApp(browser: Browser): Promise<{ context: BrowserConte
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) }).catch(() => undefined);
+}
+
+/** A server with a fresh database and a browser for the tests of one suite. */
+export function academySuite(env: Record<string, string> = {}) {
+  const suite = { server: new AcademyServer(env), browser: undefined as unknown as Browser };
+  before(async () => {
+    await suite.server.start();
+    suite.browser = await launchBrowser();
+  });
+  after(async () => {
+    await suite.browser?.close();
+    await suite.server.dispose();
+  });
+  return suite;
 }

@@ -1,31 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
 import { signIn } from './flows';
-import { AcademyServer, launchBrowser, openApp, saveScreenshot } from './harness';
+import { academySuite, openApp, saveScreenshot } from './harness';
 
 describe('profile', () => {
-  const server = new AcademyServer();
-  let browser: Browser;
-
-  before(async () => {
-    await server.start();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server.dispose();
-  });
+  const suite = academySuite();
 
   it('shows a changed name on Home when the server announces it, and only to that user', async () => {
-    const editor = await openApp(browser);
-    const other = await openApp(browser);
+    const editor = await openApp(suite.browser);
+    const other = await openApp(suite.browser);
     try {
-      await signIn(editor.page, server, '09361112233', { name: 'علی کریمی' });
-      await signIn(other.page, server, '09120000002');
+      await signIn(editor.page, suite.server, '09361112233', { name: 'علی کریمی' });
+      await signIn(other.page, suite.server, '09120000002');
       const otherName = await other.page.getByTestId('home-name').innerText();
 
       await editor.page.getByTestId('home-avatar').click();

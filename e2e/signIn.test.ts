@@ -1,29 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
 import { recordConditions, signIn } from './flows';
-import { AcademyServer, launchBrowser, openApp, saveScreenshot } from './harness';
+import { academySuite, openApp, saveScreenshot } from './harness';
 
 describe('sign-in', () => {
-  const server = new AcademyServer();
-  let browser: Browser;
-
-  before(async () => {
-    await server.start();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server.dispose();
-  });
+  const suite = academySuite();
 
   it('registers a new number, signs in with its code, chooses an avatar, and stays signed in', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(suite.browser);
     try {
-      await signIn(page, server, '09351234567', { name: 'نگار محمدی', avatar: 6 });
+      await signIn(page, suite.server, '09351234567', { name: 'نگار محمدی', avatar: 6 });
       assert.match(await page.getByTestId('home-name').innerText(), /نگار محمدی/);
 
       const conditions = recordConditions(page);
@@ -39,11 +26,11 @@ describe('sign-in', () => {
   });
 
   it('shows the wrong-code toast for a wrong code', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(suite.browser);
     try {
       await page.getByTestId('phone-input').fill('09120000002');
       await page.getByTestId('login-button').click();
-      const code = await server.latestCode('09120000002');
+      const code = await suite.server.latestCode('09120000002');
       const wrong = code === '000000' ? '111111' : '000000';
       await page.getByTestId('code-input').fill(wrong);
       await page.getByText('کد وارد شده صحیح نمی باشد.').waitFor();

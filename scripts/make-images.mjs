@@ -4,9 +4,10 @@ import { readFileSync, writeFileSync, mkdirSync, statSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
-import gifenc from 'gifenc';
+import { createRequire } from 'node:module';
 
-const { GIFEncoder, quantize, applyPalette } = gifenc;
+// gifenc is CommonJS; its functions are members of the module object.
+const { GIFEncoder, quantize, applyPalette } = createRequire(import.meta.url)('gifenc');
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const svgDir = join(root, 'src/assets/svg');

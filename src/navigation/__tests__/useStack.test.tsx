@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { renderScreen, stackOf } from '../../testing/renderScreen';
@@ -10,7 +10,9 @@ let operationsOf: Record<string, StackOperations> = {};
 /** A screen that counts presses, so a test can tell a kept screen from a new one. */
 function Counter({ route }: { route: { name: string; params?: object } }) {
   const stack = useStack();
-  operationsOf[route.name] = stack;
+  useEffect(() => {
+    operationsOf[route.name] = stack;
+  });
   const [presses, setPresses] = useState(0);
   return (
     <Pressable testID={`count-${route.name}`} onPress={() => setPresses(presses + 1)}>

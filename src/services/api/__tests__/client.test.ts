@@ -3,6 +3,7 @@
  */
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 
 import { user } from '../../user';
 import { handleAnswer } from '../answer';
@@ -185,7 +186,7 @@ describe('reading answers', () => {
 
 describe('uploadFile', () => {
   it('sends file, condition and location in order, the file declared as a JPEG', async () => {
-    const png = require('node:path').join(__dirname, '../../../assets/images/logo.png');
+    const png = join(__dirname, '../../../assets/images/logo.png');
     await uploadFile('social', 'کانال ../../x', png);
     const request = seen[0];
     expect(request.url).toBe('/api/upload');

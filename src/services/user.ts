@@ -62,6 +62,15 @@ function isRecord(value: unknown): value is UserRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// A parse error quotes the text it failed on, and that text may hold the token.
+function parseStored(stored: string): unknown {
+  try {
+    return JSON.parse(stored);
+  } catch {
+    throw new SyntaxError('The stored user is not valid JSON');
+  }
+}
+
 /** Loads the stored user into `user`; true when a record was found. */
 export async function retrieveUser(): Promise<boolean> {
   try {
@@ -70,7 +79,7 @@ export async function retrieveUser(): Promise<boolean> {
       logInfo('No stored user found');
       return false;
     }
-    const parsed: unknown = JSON.parse(stored);
+    const parsed = parseStored(stored);
     if (!isRecord(parsed)) throw new TypeError('The stored user is not an object');
     const { id, phoneNumber, name, avatar, token, isStaff } = parsed;
     replaceUser({ id, phoneNumber, name, avatar, token, isStaff });

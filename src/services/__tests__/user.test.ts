@@ -73,9 +73,10 @@ describe('retrieveUser', () => {
   it('gives nothing for a text that is not JSON and leaves user as it was', async () => {
     saveUser(serverUser);
     await flush();
-    stored.set('user', '{not json');
+    stored.set('user', '{"token":"secret-token"');
     expect(await retrieveUser()).toBe(false);
     expect(console.error).toHaveBeenCalledWith('Error retrieving data:', expect.any(SyntaxError));
+    expect(String((console.error as jest.Mock).mock.calls[0][1])).not.toContain('secret-token');
     expect(user.name).toBe('سارا');
   });
 

@@ -1,0 +1,41 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { TextInput, View } from 'react-native';
+
+import { dismissKeyboard } from '../../platform/keyboard';
+import { NoKeyboardZone, NoKeyboardZoneWithoutView } from '../NoKeyboardZone';
+
+jest.mock('../../platform/keyboard', () => ({ dismissKeyboard: jest.fn() }));
+
+beforeEach(() => jest.mocked(dismissKeyboard).mockClear());
+
+describe.each([
+  [
+    'NoKeyboardZone',
+    (field: JSX.Element) => (
+      <NoKeyboardZone>
+        <View testID="empty" />
+        {field}
+      </NoKeyboardZone>
+    ),
+  ],
+  [
+    'NoKeyboardZoneWithoutView',
+    (field: JSX.Element) => (
+      <NoKeyboardZoneWithoutView>
+        <View testID="screen">
+          <View testID="empty" />
+          {field}
+        </View>
+      </NoKeyboardZoneWithoutView>
+    ),
+  ],
+])('%s', (_, zone) => {
+  it('closes the keyboard on a tap beside the field, not on the field', () => {
+    const onFocus = jest.fn();
+    render(zone(<TextInput testID="field" onPress={onFocus} />));
+    fireEvent.press(screen.getByTestId('field'));
+    expect(dismissKeyboard).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('empty'));
+    expect(dismissKeyboard).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,44 @@
+import { render, screen } from '@testing-library/react-native';
+import { useFonts } from 'expo-font';
+import { I18nManager } from 'react-native';
+
+import { App, forceLayout } from '../App';
+
+jest.mock('expo-font', () => ({ useFonts: jest.fn() }));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('../../navigation/RootStack', () => ({
+  RootStack: () => {
+    const { Text } = jest.requireActual('react-native');
+    return <Text>stack</Text>;
+  },
+}));
+
+describe('App', () => {
+  it('draws nothing until the four faces are loaded, then the stack', () => {
+    jest.mocked(useFonts).mockReturnValue([false, null]);
+    const { rerender, toJSON } = render(<App />);
+    expect(toJSON()).toBeNull();
+
+    jest.mocked(useFonts).mockReturnValue([true, null]);
+    rerender(<App />);
+    expect(screen.getByText('stack')).toBeTruthy();
+    expect(Object.keys(jest.mocked(useFonts).mock.calls[0][0] as object)).toEqual([
+      'Vazirmatn',
+      'Vazirmatn-Light',
+      'Vazirmatn-Medium',
+      'Vazirmatn-Black',
+    ]);
+  });
+
+  it('switches right-to-left layout off where the platform reports it', () => {
+    const allowRTL = jest.spyOn(I18nManager, 'allowRTL');
+    const forceRTL = jest.spyOn(I18nManager, 'forceRTL');
+    Object.defineProperty(I18nManager, 'isRTL', { value: true, configurable: true });
+    forceLayout();
+    expect(allowRTL).toHaveBeenCalledWith(false);
+    expect(forceRTL).toHaveBeenCalledWith(false);
+  });
+});

@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { TextInput, View } from 'react-native';
 
@@ -11,7 +12,7 @@ beforeEach(() => jest.mocked(dismissKeyboard).mockClear());
 describe.each([
   [
     'NoKeyboardZone',
-    (field: JSX.Element) => (
+    (field: ReactElement) => (
       <NoKeyboardZone>
         <View testID="empty" />
         {field}
@@ -20,7 +21,7 @@ describe.each([
   ],
   [
     'NoKeyboardZoneWithoutView',
-    (field: JSX.Element) => (
+    (field: ReactElement) => (
       <NoKeyboardZoneWithoutView>
         <View testID="screen">
           <View testID="empty" />

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
-const SOURCES = ['src', 'index.ts', 'app.config.ts', 'package-lock.json', 'metro.config.js'];
+const SOURCES = ['src', 'public', 'index.ts', 'app.config.ts', 'package-lock.json'];
 
 function newestChange(path) {
   if (!existsSync(path)) return 0;

@@ -5,7 +5,7 @@ export interface CourseParams {
   courseTitle?: string;
   courseDescription?: string;
   courseImage?: string;
-  teacherID?: Id;
+  teacherID?: Id | null;
 }
 
 export interface TeacherParams {

@@ -9,7 +9,13 @@ import { PlayclassCard } from '../components/PlayclassCard';
 import { VideoDescriptionBox } from '../components/VideoDescriptionBox';
 import type { RootStackParamList } from '../navigation/routes';
 import { useStack } from '../navigation/useStack';
-import { dataList, handleAnswer, requestCourses, type ApiResponse } from '../services/api';
+import {
+  dataList,
+  dataRecord,
+  handleAnswer,
+  requestCourses,
+  type ApiResponse,
+} from '../services/api';
 import { COLORS } from '../services/colors';
 import { toLessonItem, type LessonItem } from '../services/courses';
 import { keyedItems } from '../services/keyedItems';
@@ -36,7 +42,7 @@ export function CourseDetails({ route }: Props) {
 
   const fetchTeacher = useCallback(() => {
     void handleAnswer(requestCourses('get_teacher_by_id', { teacherID }), 'fetchTeacher', {
-      200: (answer) => setTeacher(toTeacherProfile(answer.data)),
+      200: (answer) => setTeacher(toTeacherProfile(dataRecord(answer))),
       404: logNotFound('fetchTeacher'),
     });
   }, [teacherID]);

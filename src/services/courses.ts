@@ -5,7 +5,8 @@ import { asObject, readId, readText, type RecordId } from './records';
 export interface CourseItem {
   key: RecordId;
   title?: string;
-  teacherID?: RecordId;
+  /** Passed on as the server sent it, null included. */
+  teacherID?: RecordId | null;
   teacherName?: string;
   description?: string;
   image?: string;
@@ -25,7 +26,7 @@ export function toCourseItem(value: unknown): CourseItem | undefined {
   return {
     key,
     title: readText(record.title),
-    teacherID: readId(record.teacher),
+    teacherID: record.teacher === null ? null : readId(record.teacher),
     teacherName: readText(record.teacher_name),
     description: readText(record.description),
     image: readText(record.image),

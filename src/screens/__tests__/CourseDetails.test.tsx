@@ -82,14 +82,48 @@ describe('CourseDetails', () => {
   });
 
   it.each([
-    ['lessons', 'get_course_details', 'getCoursesDetails', 'get_teacher_by_id', TEACHER, 'سارا'],
-    ['teacher', 'get_teacher_by_id', 'fetchTeacher', 'get_course_details', LESSONS, 'جلسه اول'],
+    [
+      'lessons',
+      { status: 500 },
+      'get_course_details',
+      'getCoursesDetails',
+      'get_teacher_by_id',
+      TEACHER,
+      'سارا',
+    ],
+    [
+      'teacher',
+      { status: 500 },
+      'get_teacher_by_id',
+      'fetchTeacher',
+      'get_course_details',
+      LESSONS,
+      'جلسه اول',
+    ],
+    [
+      'lessons',
+      { status: 200, data: 'x' },
+      'get_course_details',
+      'getCoursesDetails',
+      'get_teacher_by_id',
+      TEACHER,
+      'سارا',
+    ],
+    [
+      'teacher',
+      { status: 200, data: [TEACHER] },
+      'get_teacher_by_id',
+      'fetchTeacher',
+      'get_course_details',
+      LESSONS,
+      'جلسه اول',
+    ],
   ])(
-    'keeps the other answer on screen when the %s request fails',
-    async (_, failing, label, other, data, shownText) => {
+    'keeps the other answer on screen when the %s request fails with %j',
+    async (_, failure, failing, label, other, data, shownText) => {
       open();
       await arrive(other, { status: 200, data });
-      await arrive(failing, { status: 500 });
+      await arrive(failing, failure);
 
       expect(errorLog.lines).toHaveBeenCalledWith(`${label} failed:`, expect.any(Error));
       expect(screen.getByText(shownText)).toBeTruthy();

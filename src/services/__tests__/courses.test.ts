@@ -69,6 +69,10 @@ describe('toCourseItem', () => {
     });
   });
 
+  it('passes a null teacher on as null, so the teacher request carries it', () => {
+    expect(toCourseItem({ id: 3, teacher: null })?.teacherID).toBeNull();
+  });
+
   it.each([[null], ['course'], [[1]], [{ title: 'no id' }], [{ id: null }]])(
     'gives no course for %p',
     (value) => {

@@ -59,3 +59,12 @@ export function dataList(answer: ApiResponse): unknown[] {
   if (!Array.isArray(answer.data)) throw new TypeError('The answer data is not a list');
   return answer.data;
 }
+
+/** The `data` of an answer as one record; anything else is an unreadable answer. */
+export function dataRecord(answer: ApiResponse): Record<string, unknown> {
+  const { data } = answer;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new TypeError('The answer data is not a record');
+  }
+  return data as Record<string, unknown>;
+}

@@ -1,4 +1,4 @@
 export { checkForUpdate } from './appInfo';
-export { dataList, handleAnswer, readAnswer, type ApiResponse } from './answer';
+export { dataList, dataRecord, handleAnswer, readAnswer, type ApiResponse } from './answer';
 export { requestChannels, requestCourses, requestGroups, requestUsers } from './resources';
 export { uploadFile } from './upload';

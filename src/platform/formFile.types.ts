@@ -1,6 +1,7 @@
 /** A file part of a multipart form, made from a local file address. */
 export interface FormFilePart {
-  value: Blob | { uri: string; name: string; type: string };
+  /** A Blob on the web; on a phone a part whose bytes Expo's fetch reads when it sends the form. */
+  value: Blob | { name: string; type: string; bytes: () => Promise<Uint8Array> };
   fileName: string;
 }
 

@@ -13,8 +13,9 @@ import type { WebPageProps } from './WebPage.types';
 // A remote page must not make the phone open app-specific schemes (intent:, market:, ...).
 const OUTSIDE_SCHEMES = /^(https?|mailto|tel):/i;
 
-function withoutFragment(url: string): string {
-  return url.split('#')[0];
+/** The host of a web address, or none for other schemes. */
+function webHost(url: string): string | undefined {
+  return /^https?:\/\/([^/?#]+)/i.exec(url)?.[1].toLowerCase();
 }
 
 function openOutside(url: string): void {
@@ -26,10 +27,12 @@ function openOutside(url: string): void {
 }
 
 export function WebPage({ uri, title, style, testID }: WebPageProps) {
-  // The page itself and what it embeds load here; every other page opens in the browser.
+  // Pages of the page's own site (its redirects included) and what it embeds load here; other
+  // sites open in the browser.
+  const pageHost = webHost(uri);
   const handleShouldStartLoad = (request: ShouldStartLoadRequest): boolean => {
     if (request.isTopFrame === false) return true;
-    if (withoutFragment(request.url) === withoutFragment(uri)) return true;
+    if (pageHost !== undefined && webHost(request.url) === pageHost) return true;
     openOutside(request.url);
     return false;
   };

@@ -1,5 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { readNumber } from './records';
+
 export interface AvatarEntry {
   id: number;
   image: ImageSourcePropType;
@@ -18,8 +20,12 @@ export const avatars: readonly AvatarEntry[] = [
 
 export const DEFAULT_AVATAR: ImageSourcePropType = avatars[0].image;
 
-/** The picture for an avatar id as the server or the store holds it; anything but 1 to 8 gets the default. */
+/**
+ * The picture for an avatar id as the server or the store holds it, a number or its digits;
+ * anything but 1 to 8 gets the default.
+ */
 export function avatarPicture(id: unknown): ImageSourcePropType {
-  const entry = avatars.find((avatar) => avatar.id === id);
+  const wanted = readNumber(id);
+  const entry = avatars.find((avatar) => avatar.id === wanted);
   return entry ? entry.image : DEFAULT_AVATAR;
 }

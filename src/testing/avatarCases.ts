@@ -10,6 +10,8 @@ export const AVATAR_CASES: [label: string, avatar: UserRecord['avatar'], ImageSo
   ['9', 9, DEFAULT_AVATAR],
   ['absent', undefined, DEFAULT_AVATAR],
   ['the empty text', '', DEFAULT_AVATAR],
+  ['2.5', 2.5, DEFAULT_AVATAR],
+  ['the text "4"', '4', avatars[3].image],
   ...avatars.map((entry): [string, number, ImageSourcePropType] => [
     String(entry.id),
     entry.id,

@@ -38,6 +38,8 @@ describe('WebPage on the phone', () => {
   it.each([
     ['the page itself', PAGE],
     ['a place on the page', `${PAGE}#contact`],
+    ['a redirect of the page within its site', 'http://pages.example/dorvik-contact/fa/'],
+    ['another page of its site', 'https://PAGES.example/team/'],
   ])('loads %s inside the app', (_label, url) => {
     expect(startLoad(url)).toBe(true);
     expect(Linking.openURL).not.toHaveBeenCalled();
@@ -48,7 +50,8 @@ describe('WebPage on the phone', () => {
   });
 
   it.each([
-    ['another page', 'https://fa.wikipedia.org/wiki/آموزش'],
+    ['a page of another site', 'https://fa.wikipedia.org/wiki/آموزش'],
+    ['a site whose name only begins like it', 'https://pages.example.evil/dorvik-contact/'],
     ['a phone number', 'tel:+982100000000'],
     ['a mail address', 'mailto:info@academy.example'],
   ])('opens %s outside the app and stays on the page', (_label, url) => {

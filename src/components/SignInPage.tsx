@@ -63,7 +63,7 @@ export const signInStyles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 8,
   },
-  action: { alignSelf: 'stretch', height: 50, marginTop: 16, borderRadius: 10 },
+  action: { alignSelf: 'stretch', height: 50, marginTop: 16 },
 });
 
 const styles = StyleSheet.create({

@@ -29,18 +29,19 @@ export function App() {
 
   if (!fontsLoaded) return null;
 
+  // The offline notice and the toasts lie above the kit's dialogs and menus too.
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={customTheme}>
-        <View style={styles.root}>
+      <View style={styles.root}>
+        <PaperProvider theme={customTheme}>
           <StatusBar style="dark" />
           <NavigationContainer linking={linking}>
             <RootStack />
           </NavigationContainer>
-          {offline ? <NoConnection /> : null}
-          <ToastLayer />
-        </View>
-      </PaperProvider>
+        </PaperProvider>
+        {offline ? <NoConnection /> : null}
+        <ToastLayer />
+      </View>
     </SafeAreaProvider>
   );
 }

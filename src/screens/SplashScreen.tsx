@@ -124,5 +124,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   dialogActions: { justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 24 },
-  updateButton: { flex: 1, height: 48, borderRadius: 10 },
+  updateButton: { flex: 1, height: 48 },
 });

@@ -6,6 +6,11 @@ function readAvatar(value: unknown): ServerUser['avatar'] {
   return typeof value === 'number' || typeof value === 'string' ? value : undefined;
 }
 
+// Kept as the server sent it; a server may well say 1 and 0.
+function readStaff(value: unknown): ServerUser['is_staff'] {
+  return typeof value === 'boolean' || typeof value === 'number' ? value : undefined;
+}
+
 /** The user object of a sign-in answer; an answer without one is unreadable. */
 export function readServerUser(data: unknown): ServerUser {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
@@ -18,6 +23,6 @@ export function readServerUser(data: unknown): ServerUser {
     name: readText(record.name),
     avatar: readAvatar(record.avatar),
     active_token: readText(record.active_token),
-    is_staff: typeof record.is_staff === 'boolean' ? record.is_staff : undefined,
+    is_staff: readStaff(record.is_staff),
   };
 }

@@ -10,7 +10,7 @@ export interface ServerUser {
   name?: string;
   avatar?: number | string | null;
   active_token?: string;
-  is_staff?: boolean;
+  is_staff?: boolean | number;
 }
 
 export interface UserRecord {
@@ -19,7 +19,7 @@ export interface UserRecord {
   name?: string;
   avatar?: number | string | null;
   token?: string;
-  isStaff?: boolean;
+  isStaff?: boolean | number;
 }
 
 const STORE_KEY = 'user';

@@ -13,6 +13,10 @@ describe('readServerUser', () => {
     expect(readServerUser({ ...record, extra: 'ignored' })).toEqual(record);
   });
 
+  it('keeps a staff flag sent as a number', () => {
+    expect(readServerUser({ id: 1, is_staff: 1 }).is_staff).toBe(1);
+  });
+
   it('reads mistyped members as absent', () => {
     const read = readServerUser({ id: {}, name: 5, avatar: [3], active_token: 1, is_staff: 'yes' });
     expect(Object.values(read).every((value) => value === undefined)).toBe(true);

@@ -25,9 +25,9 @@ export class AcademyServer {
   constructor(private readonly env: Record<string, string> = {}) {}
 
   async start(): Promise<void> {
-    this.process = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
+    const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
       cwd: join(ROOT, 'server'),
-      stdio: ['ignore', 'ignore', 'inherit'],
+      stdio: ['ignore', 'pipe', 'inherit'],
       env: {
         ...process.env,
         DEV_MODE: '1',
@@ -39,24 +39,36 @@ export class AcademyServer {
         ...this.env,
       },
     });
-    const deadline = Date.now() + 30_000;
-    while (Date.now() < deadline) {
-      if (this.process.exitCode !== null) throw new Error('The academy server stopped at start');
-      const status = await fetch(ORIGIN, { method: 'HEAD' }).then(
-        (answer) => answer.status,
-        () => 0,
-      );
-      if (status === 200) return;
-      await new Promise((done) => setTimeout(done, 200));
-    }
-    throw new Error('The academy server did not start in time');
+    this.process = child;
+    // Ready when this very process says so: an earlier server still closing must not count.
+    await new Promise<void>((ready, fail) => {
+      const timer = setTimeout(() => fail(new Error('The academy server did not start')), 30_000);
+      let printed = '';
+      child.stdout?.on('data', (chunk: Buffer) => {
+        printed += chunk.toString();
+        if (printed.includes('Academy server on')) {
+          clearTimeout(timer);
+          child.stdout?.removeAllListeners('data');
+          ready();
+        }
+      });
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        fail(new Error(`The academy server stopped at start (exit ${code})`));
+      });
+    });
+    child.stdout?.resume();
   }
 
   async stop(): Promise<void> {
     const running = this.process;
-    if (!running || running.exitCode !== null) return;
-    await new Promise((done) => {
-      running.once('exit', done);
+    if (!running || running.exitCode !== null || running.signalCode !== null) return;
+    await new Promise<void>((done) => {
+      const force = setTimeout(() => running.kill('SIGKILL'), 5_000);
+      running.once('exit', () => {
+        clearTimeout(force);
+        done();
+      });
       running.kill('SIGTERM');
     });
   }

@@ -35,18 +35,14 @@ export function Courses() {
   const stack = useStack();
   const { items: courses, loading, fetchList: getCourses } = useFetchedList(CATALOGUE);
   const [searchText, setSearchText] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
 
   const visibleCourses = useMemo(() => filterCourses(courses, searchText), [courses, searchText]);
 
   const handleSearch = (text: string) => setSearchText(text);
 
-  // The pull indicator gives way at once; the loading box shows the wait for the answer.
-  const onRefresh = () => {
-    setRefreshing(true);
-    getCourses();
-    setRefreshing(false);
-  };
+  // The pull indicator gives way as soon as the fetch is sent; the loading box shows the wait
+  // for the answer.
+  const onRefresh = getCourses;
 
   const renderCourse: ListRenderItem<CourseItem> = useCallback(
     ({ item }) => (
@@ -88,7 +84,7 @@ export function Courses() {
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={7}
-        refreshing={refreshing}
+        refreshing={false}
         onRefresh={onRefresh}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"

@@ -1,4 +1,4 @@
-import { readId, readText } from './records';
+import { isRecord, readId, readText } from './records';
 import type { ServerUser } from './user';
 
 function readAvatar(value: unknown): ServerUser['avatar'] {
@@ -13,16 +13,13 @@ function readStaff(value: unknown): ServerUser['is_staff'] {
 
 /** The user object of a sign-in answer; an answer without one is unreadable. */
 export function readServerUser(data: unknown): ServerUser {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new TypeError('The answer carries no user object');
-  }
-  const record = data as Record<string, unknown>;
+  if (!isRecord(data)) throw new TypeError('The answer carries no user object');
   return {
-    id: readId(record.id),
-    phone_number: readText(record.phone_number),
-    name: readText(record.name),
-    avatar: readAvatar(record.avatar),
-    active_token: readText(record.active_token),
-    is_staff: readStaff(record.is_staff),
+    id: readId(data.id),
+    phone_number: readText(data.phone_number),
+    name: readText(data.name),
+    avatar: readAvatar(data.avatar),
+    active_token: readText(data.active_token),
+    is_staff: readStaff(data.is_staff),
   };
 }

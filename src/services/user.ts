@@ -1,5 +1,6 @@
 import { secureStore } from '../platform/secureStore';
 import { logError, logInfo } from './log';
+import { isRecord } from './records';
 
 export type UserId = number | string;
 
@@ -58,10 +59,6 @@ export async function storeUser(): Promise<void> {
   }
 }
 
-function isRecord(value: unknown): value is UserRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 // A parse error quotes the text it failed on, and that text may hold the token.
 function parseStored(stored: string): unknown {
   try {
@@ -81,7 +78,7 @@ export async function retrieveUser(): Promise<boolean> {
     }
     const parsed = parseStored(stored);
     if (!isRecord(parsed)) throw new TypeError('The stored user is not an object');
-    const { id, phoneNumber, name, avatar, token, isStaff } = parsed;
+    const { id, phoneNumber, name, avatar, token, isStaff } = parsed as UserRecord;
     replaceUser({ id, phoneNumber, name, avatar, token, isStaff });
     return true;
   } catch (error) {

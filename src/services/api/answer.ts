@@ -1,4 +1,5 @@
 import { logError } from '../log';
+import { isRecord } from '../records';
 
 /** The JSON envelope of every server answer. */
 export interface ApiResponse {
@@ -8,7 +9,7 @@ export interface ApiResponse {
   currentTime?: string;
 }
 
-export const UNHANDLED_STATUS = 'Something went wrong!';
+const UNHANDLED_STATUS = 'Something went wrong!';
 
 /** Reads an answer's body; fails on a body that is not a JSON object with a numeric status. */
 export async function readAnswer(response: Response): Promise<ApiResponse> {
@@ -62,9 +63,6 @@ export function dataList(answer: ApiResponse): unknown[] {
 
 /** The `data` of an answer as one record; anything else is an unreadable answer. */
 export function dataRecord(answer: ApiResponse): Record<string, unknown> {
-  const { data } = answer;
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new TypeError('The answer data is not a record');
-  }
-  return data as Record<string, unknown>;
+  if (!isRecord(answer.data)) throw new TypeError('The answer data is not a record');
+  return answer.data;
 }

@@ -7,7 +7,7 @@ export type JsonValue =
 /** Named values of an operation, in the order they are sent; undefined ones are left out. */
 export type RequestOptions = Readonly<Record<string, JsonValue | undefined>>;
 
-export const CLIENT_AGENT = 'Tarvend Dazuzid';
+const CLIENT_AGENT = 'Tarvend Dazuzid';
 
 /** `condition` first, then the options in the caller's order; JSON drops undefined, keeps null. */
 export function buildBody(condition: string, options: RequestOptions = {}): string {
@@ -18,10 +18,7 @@ function authorization(): Record<string, string> {
   return user.token ? { Authorization: `Bearer ${user.token}` } : {};
 }
 
-export function requestHeaders(
-  agentHeader: 'agent' | 'Agent',
-  json: boolean,
-): Record<string, string> {
+function requestHeaders(agentHeader: 'agent' | 'Agent', json: boolean): Record<string, string> {
   return {
     ...(json ? { 'Content-Type': 'application/json' } : {}),
     [agentHeader]: CLIENT_AGENT,

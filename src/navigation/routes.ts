@@ -1,19 +1,6 @@
-type Id = number | string;
-
-export interface CourseParams {
-  courseID: Id;
-  courseTitle?: string;
-  courseDescription?: string;
-  courseImage?: string;
-  teacherID?: Id | null;
-}
-
-export interface TeacherParams {
-  name?: string;
-  qualifications?: string;
-  biography?: string;
-  image?: string;
-}
+import type { CourseParams } from '../services/courses';
+import type { RecordId } from '../services/records';
+import type { TeacherProfile } from '../services/teachers';
 
 /** Every route of the stack with the parameters it receives. */
 export type RootStackParamList = {
@@ -27,12 +14,17 @@ export type RootStackParamList = {
   Courses: undefined;
   Course_Details: CourseParams;
   Social_Screen: undefined;
-  Channel: { channelID: Id; channelName?: string; channelImage?: string; permissionLevel: number };
-  Group: { groupID: Id; groupName?: string; groupImage?: string };
+  Channel: {
+    channelID: RecordId;
+    channelName?: string;
+    channelImage?: string;
+    permissionLevel: number;
+  };
+  Group: { groupID: RecordId; groupName?: string; groupImage?: string };
   // A stack route's parameters are always a record, so the lesson's address travels as `url`.
   Video_Player: { url?: string };
   Teachers: undefined;
-  Teacher_Details: TeacherParams | undefined;
+  Teacher_Details: TeacherProfile | undefined;
   Edit_Profile: undefined;
   About_Us: undefined;
 };

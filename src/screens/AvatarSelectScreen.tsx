@@ -3,25 +3,14 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { signInStyles } from '../components/SignInPage';
 import { TouchableImage } from '../components/TouchableImage';
 import { useStack } from '../navigation/useStack';
-import { handleAnswer, requestUsers } from '../services/api';
+import { updateProfile } from '../services/account';
 import { avatars, type AvatarEntry } from '../services/avatars';
-import { user } from '../services/user';
 
 export function AvatarSelectScreen() {
   const stack = useStack();
 
-  const handleAvatarSelect = (avatar: number) => {
-    void handleAnswer(
-      requestUsers('update_user', { phone_number: user.phoneNumber, avatar }),
-      'update_user',
-      {
-        200: () => {
-          // In memory only: the store catches up at the next start, from the answer to "auth".
-          user.avatar = avatar;
-          stack.navigateTo('Home', { screen: 'Profile' });
-        },
-      },
-    );
+  const handleAvatarSelect = async (avatar: number) => {
+    if (await updateProfile({ avatar })) stack.navigateTo('Home', { screen: 'Profile' });
   };
 
   const renderAvatar = ({ item }: { item: AvatarEntry }) => (
@@ -31,7 +20,7 @@ export function AvatarSelectScreen() {
       source={item.image}
       resizeMode="contain"
       style={styles.avatar}
-      onPress={() => handleAvatarSelect(item.id)}
+      onPress={() => void handleAvatarSelect(item.id)}
     />
   );
 

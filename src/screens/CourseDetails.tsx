@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FONTS } from '../assets/fonts';
@@ -9,50 +9,40 @@ import { PlayclassCard } from '../components/PlayclassCard';
 import { VideoDescriptionBox } from '../components/VideoDescriptionBox';
 import type { RootStackParamList } from '../navigation/routes';
 import { useStack } from '../navigation/useStack';
-import {
-  dataList,
-  dataRecord,
-  handleAnswer,
-  requestCourses,
-  type ApiResponse,
-} from '../services/api';
+import { courseApi, dataRecord, handleAnswer, type ApiResponse } from '../services/api';
 import { COLORS } from '../services/colors';
-import { toLessonItem, type LessonItem } from '../services/courses';
-import { keyedItems } from '../services/keyedItems';
+import { toLessonItem, type CourseParams, type LessonItem } from '../services/courses';
+import { itemsOfList } from '../services/keyedItems';
 import { logInfo } from '../services/log';
 import { toTeacherProfile, type TeacherProfile } from '../services/teachers';
+import { useFetchedList, type ListSource } from '../services/useFetchedList';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Course_Details'>;
 
 const logNotFound = (label: string) => (answer: ApiResponse) =>
   logInfo(`${label}:`, answer.message);
 
+const LESSONS: ListSource<LessonItem, CourseParams> = {
+  label: 'getCoursesDetails',
+  request: ({ courseID }) => courseApi.getCourseDetails(courseID),
+  toItems: itemsOfList(toLessonItem, 'getCoursesDetails'),
+  notFound: { empty: false, then: logNotFound('getCoursesDetails') },
+};
+
 export function CourseDetails({ route }: Props) {
-  const { courseID, courseTitle, courseDescription, courseImage, teacherID } = route.params;
+  const { courseTitle, courseDescription, courseImage, teacherID } = route.params;
   const stack = useStack();
-  const [lessons, setLessons] = useState<LessonItem[]>([]);
+  // Both requests go out together and are answered on their own. No loading box waits for them:
+  // the teacher box and the lessons simply fill in as their answers arrive.
+  const { items: lessons } = useFetchedList(LESSONS, route.params);
   const [teacher, setTeacher] = useState<TeacherProfile>({});
 
-  const getCoursesDetails = useCallback(() => {
-    void handleAnswer(requestCourses('get_course_details', { courseID }), 'getCoursesDetails', {
-      200: (answer) => setLessons(keyedItems(dataList(answer), toLessonItem, 'getCoursesDetails')),
-      404: logNotFound('getCoursesDetails'),
-    });
-  }, [courseID]);
-
-  const fetchTeacher = useCallback(() => {
-    void handleAnswer(requestCourses('get_teacher_by_id', { teacherID }), 'fetchTeacher', {
+  useEffect(() => {
+    void handleAnswer(courseApi.getTeacherById(teacherID), 'fetchTeacher', {
       200: (answer) => setTeacher(toTeacherProfile(dataRecord(answer))),
       404: logNotFound('fetchTeacher'),
     });
   }, [teacherID]);
-
-  // Both requests go out together and are answered on their own. No loading box waits for them:
-  // the teacher box and the lessons simply fill in as their answers arrive.
-  useEffect(() => {
-    getCoursesDetails();
-    fetchTeacher();
-  }, [getCoursesDetails, fetchTeacher]);
 
   return (
     <View style={styles.screen}>

@@ -9,15 +9,16 @@ import { Loading } from '../components/Loading';
 import { Navbar } from '../components/Navbar';
 import { NoKeyboardZone } from '../components/NoKeyboardZone';
 import { useStack } from '../navigation/useStack';
-import { requestCourses } from '../services/api';
+import { courseApi } from '../services/api';
 import { COLORS } from '../services/colors';
 import { filterCourses, toCourseItem, toCourseParams, type CourseItem } from '../services/courses';
+import { itemsOfList } from '../services/keyedItems';
 import { useFetchedList, type ListSource } from '../services/useFetchedList';
 
 const CATALOGUE: ListSource<CourseItem> = {
   label: 'getCourses',
-  request: () => requestCourses('get_courses'),
-  toItem: toCourseItem,
+  request: courseApi.getCourses,
+  toItems: itemsOfList(toCourseItem, 'getCourses'),
 };
 
 const CARD_GAP = 12;

@@ -9,7 +9,7 @@ import { PhoneNumberRow } from '../components/PhoneNumberRow';
 import { Toasty } from '../components/Toasty';
 import { UserAvatar } from '../components/UserAvatar';
 import { useStack } from '../navigation/useStack';
-import { handleAnswer, requestUsers } from '../services/api';
+import { updateProfile } from '../services/account';
 import { COLORS } from '../services/colors';
 import { user } from '../services/user';
 
@@ -18,17 +18,8 @@ export function EditProfile() {
   const [newName, setNewName] = useState('');
 
   // The name goes as typed: only the emptiness test ignores surrounding spaces.
-  const handleUserNameUpdate = (name: string) => {
-    void handleAnswer(
-      requestUsers('update_user', { phone_number: user.phoneNumber, name }),
-      'Updating the name',
-      {
-        200: () => {
-          user.name = name;
-          stack.navigateTo('Home', { screen: 'Profile' });
-        },
-      },
-    );
+  const handleUserNameUpdate = async (name: string) => {
+    if (await updateProfile({ name })) stack.navigateTo('Home', { screen: 'Profile' });
   };
 
   const checkInput = () => {
@@ -36,7 +27,7 @@ export function EditProfile() {
       Toasty('لطفا نام و نام\u200cخانوادگی خود را وارد کنید');
       return;
     }
-    handleUserNameUpdate(newName);
+    void handleUserNameUpdate(newName);
   };
 
   const handleChangeAvatarPress = () => stack.navigateTo('AvatarSelect');

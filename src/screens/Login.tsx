@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Button } from '../components/Button';
 import { SignInField, SignInPage, signInStyles } from '../components/SignInPage';
 import { useStack } from '../navigation/useStack';
-import { handleAnswer, requestUsers } from '../services/api';
+import { handleAnswer, userApi } from '../services/api';
 import { isValidPhoneNumber } from '../services/phoneNumber';
 
 export function Login() {
@@ -15,14 +15,10 @@ export function Login() {
 
   const handleLogin = () => {
     const typed = phoneNumber;
-    void handleAnswer(
-      requestUsers('does_user_exists', { phone_number: typed }),
-      'does_user_exists',
-      {
-        200: () => stack.navigateTo('Login_SMS', { phoneNumber: typed }),
-        404: () => stack.navigateTo('Register', { phoneNumber: typed }),
-      },
-    );
+    void handleAnswer(userApi.doesUserExist(typed), 'does_user_exists', {
+      200: () => stack.navigateTo('Login_SMS', { phoneNumber: typed }),
+      404: () => stack.navigateTo('Register', { phoneNumber: typed }),
+    });
   };
 
   return (

@@ -7,10 +7,9 @@ import { SignInField, SignInPage, signInStyles } from '../components/SignInPage'
 import { Toasty } from '../components/Toasty';
 import type { RootStackParamList } from '../navigation/routes';
 import { useStack } from '../navigation/useStack';
-import { handleAnswer, requestUsers } from '../services/api';
+import { signInWith } from '../services/account';
+import { handleAnswer, userApi } from '../services/api';
 import { COLORS } from '../services/colors';
-import { readServerUser } from '../services/serverUser';
-import { hasAvatar, saveUser } from '../services/user';
 import { formatCountdown, useCountdown } from './useCountdown';
 
 const CODE_LENGTH = 6;
@@ -22,18 +21,10 @@ export function LoginSms({ route }: NativeStackScreenProps<RootStackParamList, '
   const { remainingSeconds, countdownRunning, restart } = useCountdown(RESEND_WAIT_SECONDS);
 
   const handleValidation = (code: string) => {
-    void handleAnswer(
-      requestUsers('validate_code', { phone_number: phoneNumber, sms_code: code }),
-      'validate_code',
-      {
-        200: (answer) => {
-          const signedIn = readServerUser(answer.data);
-          saveUser(signedIn);
-          stack.reset(hasAvatar(signedIn.avatar) ? 'Home' : 'AvatarSelect');
-        },
-        404: () => Toasty('کد وارد شده صحیح نمی باشد.'),
-      },
-    );
+    void handleAnswer(userApi.validateCode(phoneNumber, code), 'validate_code', {
+      200: (answer) => stack.reset(signInWith(answer)),
+      404: () => Toasty('کد وارد شده صحیح نمی باشد.'),
+    });
   };
 
   const handleCodeChange = (text: string) => {
@@ -42,13 +33,9 @@ export function LoginSms({ route }: NativeStackScreenProps<RootStackParamList, '
 
   const handleResendButtonPress = () => {
     restart();
-    void handleAnswer(
-      requestUsers('generate_code', { phonenumber: phoneNumber }),
-      'generate_code',
-      {
-        200: () => Toasty('کد جدید به شماره شما ارسال شد.'),
-      },
-    );
+    void handleAnswer(userApi.generateCode(phoneNumber), 'generate_code', {
+      200: () => Toasty('کد جدید به شماره شما ارسال شد.'),
+    });
   };
 
   return (

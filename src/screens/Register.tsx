@@ -6,7 +6,7 @@ import { SignInField, SignInPage, signInStyles } from '../components/SignInPage'
 import { Toasty } from '../components/Toasty';
 import type { RootStackParamList } from '../navigation/routes';
 import { useStack } from '../navigation/useStack';
-import { handleAnswer, requestUsers } from '../services/api';
+import { handleAnswer, userApi } from '../services/api';
 import { isValidPersianName } from '../services/persianName';
 
 export function Register({ route }: NativeStackScreenProps<RootStackParamList, 'Register'>) {
@@ -21,13 +21,9 @@ export function Register({ route }: NativeStackScreenProps<RootStackParamList, '
   };
 
   const handleRegistration = () => {
-    void handleAnswer(
-      requestUsers('create_user', { phone_number: phoneNumber, name }),
-      'create_user',
-      {
-        200: () => stack.replace('Login_SMS', { phoneNumber }),
-      },
-    );
+    void handleAnswer(userApi.createUser(phoneNumber, name), 'create_user', {
+      200: () => stack.replace('Login_SMS', { phoneNumber }),
+    });
   };
 
   return (

@@ -8,12 +8,12 @@ import { useStack } from '../navigation/useStack';
 import { openAddress } from '../platform/openAddress';
 import { appVersion } from '../platform/appInfo';
 import { hideStatusBar, showStatusBar } from '../platform/statusBar';
-import { checkForUpdate, handleAnswer, requestUsers } from '../services/api';
+import { signInWith } from '../services/account';
+import { checkForUpdate, handleAnswer, userApi } from '../services/api';
 import { isSameVersion } from '../services/appVersion';
 import { COLORS } from '../services/colors';
 import { asObject } from '../services/records';
-import { readServerUser } from '../services/serverUser';
-import { clearStorage, hasAvatar, retrieveUser, saveUser, user } from '../services/user';
+import { clearStorage, retrieveUser, user } from '../services/user';
 
 const splashPicture = require('../assets/images/splash.png');
 
@@ -29,23 +29,15 @@ export function SplashScreen() {
 
   useEffect(() => {
     const authUser = () =>
-      handleAnswer(
-        requestUsers('auth', { phone_number: user.phoneNumber, token: user.token }),
-        'auth',
-        {
-          200: (answer) => {
-            const signedIn = readServerUser(answer.data);
-            saveUser(signedIn);
-            stack.replace(hasAvatar(signedIn.avatar) ? 'Home' : 'AvatarSelect');
-          },
-          // The server did not accept the credential, but the record may serve another time.
-          404: () => stack.replace('Login'),
-          otherwise: () => {
-            clearStorage();
-            stack.replace('Login');
-          },
+      handleAnswer(userApi.auth(user.phoneNumber, user.token), 'auth', {
+        200: (answer) => stack.replace(signInWith(answer)),
+        // The server did not accept the credential, but the record may serve another time.
+        404: () => stack.replace('Login'),
+        otherwise: () => {
+          clearStorage();
+          stack.replace('Login');
         },
-      );
+      });
 
     const signIn = async () => {
       if (await retrieveUser()) await authUser();

@@ -6,15 +6,16 @@ import { Loading } from '../components/Loading';
 import { Navbar } from '../components/Navbar';
 import { Toasty } from '../components/Toasty';
 import { useStack } from '../navigation/useStack';
-import { requestCourses } from '../services/api';
+import { courseApi } from '../services/api';
+import { itemsOfList } from '../services/keyedItems';
 import { profileOf, toTeacherItem, type TeacherItem } from '../services/teachers';
 import { useFetchedList, type ListSource } from '../services/useFetchedList';
 
 const TEACHER_LIST: ListSource<TeacherItem> = {
   label: 'getTeachers',
-  request: () => requestCourses('get_teachers'),
-  toItem: toTeacherItem,
-  onNotFound: () => Toasty('استادی یافت نشد'),
+  request: courseApi.getTeachers,
+  toItems: itemsOfList(toTeacherItem, 'getTeachers'),
+  notFound: { empty: false, then: () => Toasty('استادی یافت نشد') },
 };
 
 const keyOf = (teacher: TeacherItem) => String(teacher.key);

@@ -1,5 +1,13 @@
-import type { CourseParams } from '../navigation/routes';
 import { asObject, readId, readText, type RecordId } from './records';
+
+/** What the course details open with. */
+export interface CourseParams {
+  courseID: RecordId;
+  courseTitle?: string;
+  courseDescription?: string;
+  courseImage?: string;
+  teacherID?: RecordId | null;
+}
 
 /** One course of the catalogue, as the screens show it. */
 export interface CourseItem {

@@ -1,3 +1,4 @@
+import { dataList, type ApiResponse } from './api';
 import { logError } from './log';
 
 /**
@@ -16,4 +17,9 @@ export function keyedItems<T>(
     else items.push(item);
   }
   return items;
+}
+
+/** The display records of an answer whose `data` is the list itself. */
+export function itemsOfList<T>(toItem: (value: unknown) => T | undefined, label: string) {
+  return (answer: ApiResponse): T[] => keyedItems(dataList(answer), toItem, label);
 }

@@ -1,5 +1,6 @@
 /** Tolerant readers for members of server records: a missing or mistyped member reads as absent. */
 
+/** The id of a server record, sent as a number or as its digits. */
 export type RecordId = number | string;
 
 /** Whether a value is a JSON object, not null and not a list. */
@@ -25,4 +26,34 @@ export function readNumber(value: unknown): number | undefined {
     return Number(value);
   }
   return undefined;
+}
+
+/** Whether two ids name the same record: 12 and "12" do. */
+export function sameId(a: unknown, b: unknown): boolean {
+  const first = readId(a);
+  const second = readId(b);
+  if (first === undefined || second === undefined) return false;
+  return String(first) === String(second);
+}
+
+/**
+ * An instant in milliseconds since 1970: a date-time text (ISO 8601, with its zone) or a number
+ * of milliseconds. Anything else, and a text no date reads, is absent.
+ */
+export function readInstant(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const instant = Date.parse(value);
+  return Number.isNaN(instant) ? undefined : instant;
+}
+
+/** An avatar id as a user object holds it: a number, its digits, or null for none chosen. */
+export function readAvatarId(value: unknown): number | string | null | undefined {
+  if (value === null) return null;
+  return typeof value === 'number' || typeof value === 'string' ? value : undefined;
+}
+
+/** The staff flag as it was sent; a server may well say 1 and 0. */
+export function readStaffFlag(value: unknown): boolean | number | undefined {
+  return typeof value === 'boolean' || typeof value === 'number' ? value : undefined;
 }

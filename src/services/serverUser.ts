@@ -1,15 +1,5 @@
-import { isRecord, readId, readText } from './records';
+import { isRecord, readAvatarId, readId, readStaffFlag, readText } from './records';
 import type { ServerUser } from './user';
-
-function readAvatar(value: unknown): ServerUser['avatar'] {
-  if (value === null) return null;
-  return typeof value === 'number' || typeof value === 'string' ? value : undefined;
-}
-
-// Kept as the server sent it; a server may well say 1 and 0.
-function readStaff(value: unknown): ServerUser['is_staff'] {
-  return typeof value === 'boolean' || typeof value === 'number' ? value : undefined;
-}
 
 /** The user object of a sign-in answer; an answer without one is unreadable. */
 export function readServerUser(data: unknown): ServerUser {
@@ -18,8 +8,8 @@ export function readServerUser(data: unknown): ServerUser {
     id: readId(data.id),
     phone_number: readText(data.phone_number),
     name: readText(data.name),
-    avatar: readAvatar(data.avatar),
+    avatar: readAvatarId(data.avatar),
     active_token: readText(data.active_token),
-    is_staff: readStaff(data.is_staff),
+    is_staff: readStaffFlag(data.is_staff),
   };
 }

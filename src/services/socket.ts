@@ -2,7 +2,8 @@ import { io, type Socket } from 'socket.io-client';
 
 import { logInfo } from './log';
 import { SOCKET_SERVER_URL, SOCKET_TOKEN } from './settings';
-import type { UserId, UserRecord } from './user';
+import type { RecordId } from './records';
+import type { UserRecord } from './user';
 
 /** The announcements the server makes over the live connection. */
 export type LiveEvent =
@@ -18,7 +19,7 @@ export type LiveEventHandler = (payload: unknown) => void;
 type ServerEvents = Record<LiveEvent, LiveEventHandler>;
 
 interface ClientEvents {
-  client_connected: (greeting: { name?: string; id?: UserId }) => void;
+  client_connected: (greeting: { name?: string; id?: RecordId }) => void;
 }
 
 export type LiveConnection = Socket<ServerEvents, ClientEvents>;

@@ -4,14 +4,18 @@ import { addLiveListener, type LiveEvent, type LiveEventHandler } from './socket
 
 /**
  * Runs `handler` for each `event` for as long as the calling screen is open, also while other
- * screens cover it. The latest handler is used, so re-renders do not register again.
+ * screens cover it; no event, no listening. The latest handler is used, so re-renders do not
+ * register again.
  */
-export function useLiveEvent(event: LiveEvent, handler: LiveEventHandler): void {
+export function useLiveEvent(event: LiveEvent | undefined, handler: LiveEventHandler): void {
   const latest = useRef(handler);
 
   useEffect(() => {
     latest.current = handler;
   });
 
-  useEffect(() => addLiveListener(event, (payload) => latest.current(payload)), [event]);
+  useEffect(() => {
+    if (event === undefined) return undefined;
+    return addLiveListener(event, (payload) => latest.current(payload));
+  }, [event]);
 }

@@ -1,12 +1,10 @@
 import { secureStore } from '../platform/secureStore';
 import { logError, logInfo } from './log';
-import { isRecord } from './records';
-
-export type UserId = number | string;
+import { isRecord, readAvatarId, readId, readStaffFlag, readText, type RecordId } from './records';
 
 /** The user object of "auth" and "validate_code". */
 export interface ServerUser {
-  id?: UserId;
+  id?: RecordId;
   phone_number?: string;
   name?: string;
   avatar?: number | string | null;
@@ -15,7 +13,7 @@ export interface ServerUser {
 }
 
 export interface UserRecord {
-  id?: UserId;
+  id?: RecordId;
   phoneNumber?: string;
   name?: string;
   avatar?: number | string | null;
@@ -78,8 +76,14 @@ export async function retrieveUser(): Promise<boolean> {
     }
     const parsed = parseStored(stored);
     if (!isRecord(parsed)) throw new TypeError('The stored user is not an object');
-    const { id, phoneNumber, name, avatar, token, isStaff } = parsed as UserRecord;
-    replaceUser({ id, phoneNumber, name, avatar, token, isStaff });
+    replaceUser({
+      id: readId(parsed.id),
+      phoneNumber: readText(parsed.phoneNumber),
+      name: readText(parsed.name),
+      avatar: readAvatarId(parsed.avatar),
+      token: readText(parsed.token),
+      isStaff: readStaffFlag(parsed.isStaff),
+    });
     return true;
   } catch (error) {
     logError('Error retrieving data:', error);

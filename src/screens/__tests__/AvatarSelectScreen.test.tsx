@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { requestUsers } from '../../services/api';
+import { requestUsers } from '../../services/api/resources';
 import { avatars } from '../../services/avatars';
 import { user } from '../../services/user';
 import { storedEntries } from '../../testing/memorySecureStore';
@@ -12,10 +12,7 @@ import { AvatarSelectScreen } from '../AvatarSelectScreen';
 jest.mock('../../platform/secureStore', () =>
   jest.requireActual('../../testing/memorySecureStore'),
 );
-jest.mock('../../services/api', () => ({
-  ...jest.requireActual('../../services/api'),
-  requestUsers: jest.fn(),
-}));
+jest.mock('../../services/api/resources');
 
 const request = jest.mocked(requestUsers);
 const STORED = JSON.stringify({ phoneNumber: '09351234567', avatar: null });

@@ -1,16 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { requestUsers } from '../../services/api';
+import { requestUsers } from '../../services/api/resources';
 import { logError } from '../../services/log';
 import { user, type UserRecord } from '../../services/user';
 import { renderScreen, stackOf } from '../../testing/renderScreen';
 import { answerOf } from '../../testing/serverAnswers';
 import { EditProfile } from '../EditProfile';
 
-jest.mock('../../services/api', () => ({
-  ...jest.requireActual('../../services/api'),
-  requestUsers: jest.fn(),
-}));
+jest.mock('../../services/api/resources');
 jest.mock('../../services/log', () => ({ logInfo: jest.fn(), logError: jest.fn() }));
 
 const SIGNED_IN: UserRecord = { id: 8, phoneNumber: '09127654321', name: 'نرگس', avatar: 2 };

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { requestUsers } from '../../services/api';
+import { requestUsers } from '../../services/api/resources';
 import { user } from '../../services/user';
 import { storedEntries } from '../../testing/memorySecureStore';
 import { renderScreen, stackOf } from '../../testing/renderScreen';
@@ -11,10 +11,7 @@ import { LoginSms } from '../LoginSms';
 jest.mock('../../platform/secureStore', () =>
   jest.requireActual('../../testing/memorySecureStore'),
 );
-jest.mock('../../services/api', () => ({
-  ...jest.requireActual('../../services/api'),
-  requestUsers: jest.fn(),
-}));
+jest.mock('../../services/api/resources');
 
 const request = jest.mocked(requestUsers);
 const PHONE = '09120000002';

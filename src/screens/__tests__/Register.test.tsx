@@ -1,15 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { requestUsers } from '../../services/api';
+import { requestUsers } from '../../services/api/resources';
 import { renderScreen, stackOf } from '../../testing/renderScreen';
 import { answerOf } from '../../testing/serverAnswers';
 import { settle } from '../../testing/settle';
 import { Register } from '../Register';
 
-jest.mock('../../services/api', () => ({
-  ...jest.requireActual('../../services/api'),
-  requestUsers: jest.fn(),
-}));
+jest.mock('../../services/api/resources');
 
 const request = jest.mocked(requestUsers);
 const PHONE = '09351234567';

@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { hideStatusBar, showStatusBar } from '../../platform/statusBar';
-import { checkForUpdate, requestUsers } from '../../services/api';
+import { checkForUpdate } from '../../services/api/appInfo';
+import { requestUsers } from '../../services/api/resources';
 import { user } from '../../services/user';
 import { storedEntries } from '../../testing/memorySecureStore';
 import { renderScreen, stackOf } from '../../testing/renderScreen';
@@ -14,11 +15,8 @@ jest.mock('../../platform/secureStore', () =>
   jest.requireActual('../../testing/memorySecureStore'),
 );
 jest.mock('../../platform/statusBar');
-jest.mock('../../services/api', () => ({
-  ...jest.requireActual('../../services/api'),
-  checkForUpdate: jest.fn(),
-  requestUsers: jest.fn(),
-}));
+jest.mock('../../services/api/appInfo');
+jest.mock('../../services/api/resources');
 
 const appInfo = jest.mocked(checkForUpdate);
 const request = jest.mocked(requestUsers);

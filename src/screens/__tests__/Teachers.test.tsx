@@ -1,15 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { requestCourses } from '../../services/api';
+import { requestCourses } from '../../services/api/resources';
 import { capturedLog } from '../../testing/capturedLog';
 import { renderScreen, stackOf } from '../../testing/renderScreen';
 import { deferredAnswer, openAnswered } from '../../testing/serverAnswers';
 import { Teachers } from '../Teachers';
 
-jest.mock('../../services/api', () => ({
-  ...jest.requireActual('../../services/api'),
-  requestCourses: jest.fn(),
-}));
+jest.mock('../../services/api/resources');
 
 const request = jest.mocked(requestCourses);
 

@@ -35,6 +35,22 @@ export interface AnswerHandlers {
 }
 
 /**
+ * Waits for an answer and reads it. A missing answer or an unreadable body ends in the error
+ * log under `label` and gives nothing, so a chain of requests reads top to bottom.
+ */
+export async function receiveAnswer(
+  request: Promise<Response>,
+  label: string,
+): Promise<ApiResponse | undefined> {
+  try {
+    return await readAnswer(await request);
+  } catch (error) {
+    logError(`${label} failed:`, error);
+    return undefined;
+  }
+}
+
+/**
  * Waits for an answer and runs the handler of its status. Unhandled statuses, missing answers
  * and unreadable bodies end in the error log under `label`; nothing is thrown to the caller.
  */
@@ -43,11 +59,13 @@ export async function handleAnswer(
   label: string,
   handlers: AnswerHandlers,
 ): Promise<void> {
+  const answer = await receiveAnswer(request, label);
   try {
-    const answer = await readAnswer(await request);
-    const handler = handlers[answer.status] ?? handlers.otherwise;
-    if (!handler) throw new Error(UNHANDLED_STATUS);
-    handler(answer);
+    if (answer) {
+      const handler = handlers[answer.status] ?? handlers.otherwise;
+      if (!handler) throw new Error(UNHANDLED_STATUS);
+      handler(answer);
+    }
   } catch (error) {
     logError(`${label} failed:`, error);
   } finally {

@@ -1,4 +1,14 @@
 export { checkForUpdate } from './appInfo';
-export { dataList, dataRecord, handleAnswer, readAnswer, type ApiResponse } from './answer';
-export { requestChannels, requestCourses, requestGroups, requestUsers } from './resources';
+export {
+  dataList,
+  dataRecord,
+  handleAnswer,
+  readAnswer,
+  receiveAnswer,
+  type ApiResponse,
+} from './answer';
+export { channelApi, type NewMessage } from './channels';
+export { courseApi } from './courses';
+export { groupApi } from './groups';
 export { uploadFile } from './upload';
+export { userApi, type ProfileChange } from './users';

@@ -1,0 +1,25 @@
+import { handleAnswer, userApi, type ApiResponse, type ProfileChange } from './api';
+import { readServerUser } from './serverUser';
+import { hasAvatar, saveUser, user } from './user';
+
+/** Takes the user object of a sign-in answer as `user`, stores it, and names where to go on. */
+export function signInWith(answer: ApiResponse): 'Home' | 'AvatarSelect' {
+  const signedIn = readServerUser(answer.data);
+  saveUser(signedIn);
+  return hasAvatar(signedIn.avatar) ? 'Home' : 'AvatarSelect';
+}
+
+/**
+ * Sends a name or avatar change; once the server accepts it, `user` takes it, in memory only:
+ * the store catches up at the next start, from the answer to "auth". True when accepted.
+ */
+export async function updateProfile(change: ProfileChange): Promise<boolean> {
+  let accepted = false;
+  await handleAnswer(userApi.updateUser(user.phoneNumber, change), 'update_user', {
+    200: () => {
+      Object.assign(user, change);
+      accepted = true;
+    },
+  });
+  return accepted;
+}

@@ -1,0 +1,23 @@
+import type { RecordId } from '../records';
+import { requestChannels } from './resources';
+import type { JsonValue } from './transport';
+
+/** What the message bar hands over: the app writes text messages only. */
+export interface NewMessage {
+  type: 'text';
+  text: string;
+}
+
+export const channelApi = {
+  getChannels: (phoneNumber: string | undefined) =>
+    requestChannels('get_channels', { phone_number: phoneNumber }),
+  getChannelMessages: (channelID: RecordId) =>
+    requestChannels('get_channel_messages', { channel_ID: channelID }),
+  addChannelMessage: (channelID: RecordId, { type, text }: NewMessage) =>
+    requestChannels('add_channel_message', { channel_ID: channelID, type, text }),
+  deleteChannelMessage: (messageID: RecordId) =>
+    requestChannels('delete_channel_message', { message_ID: messageID }),
+  /** Without a picture reference the `image` member is left out. */
+  createChannel: (name: string, image?: JsonValue) =>
+    requestChannels('create_channel', { name, image }),
+};

@@ -1,39 +1,93 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Server } from 'socket.io';
+
+import type { ChannelStore } from './db/types';
 
 export interface UserUpdatedPayload {
   name: string;
   avatar: number | null;
 }
 
-/** What the routes announce; the transport behind it (one node or many) is not their concern. */
+/**
+ * What the routes announce; the transport behind it (one node or many) is not their concern.
+ * Each announcement reaches only the signed-in sockets allowed to see what changed.
+ */
 export interface AcademyEvents {
-  emitUserUpdated(userId: number, payload: UserUpdatedPayload): void;
-  emitChannelUpdated(channelId: number): void;
-  emitGroupUpdated(groupId: number): void;
-  emitChannelMessageUpdated(channelId: number): void;
-  emitGroupMessageUpdated(groupId: number): void;
+  /** To the user's own sockets. */
+  emitUserUpdated(userId: number, payload: UserUpdatedPayload): Promise<void>;
+  /** To everyone signed in: the listing shows whether they may read the channel. */
+  emitChannelUpdated(channelId: number): Promise<void>;
+  /** To the group's members. */
+  emitGroupUpdated(groupId: number): Promise<void>;
+  /** To the users whose level in the channel is above 0. */
+  emitChannelMessageUpdated(channelId: number): Promise<void>;
+  /** To the group's members. */
+  emitGroupMessageUpdated(groupId: number): Promise<void>;
 }
+
+/** Every accepted socket is signed in and joins this room and the room of its user. */
+export const SIGNED_IN_ROOM = 'signed-in';
 
 export function userRoom(userId: number): string {
   return `user:${userId}`;
 }
 
-export function socketIoEvents(io: Server): AcademyEvents {
+// Every user is a member of every group; a group with its own members changes only this.
+function groupMembersRoom(_groupId: number): string {
+  return SIGNED_IN_ROOM;
+}
+
+export function socketIoEvents(
+  io: Server,
+  channels: Pick<ChannelStore, 'findReaders'>,
+): AcademyEvents {
   return {
-    emitUserUpdated(userId, payload) {
+    async emitUserUpdated(userId, payload) {
       io.to(userRoom(userId)).emit('user_updated', payload);
     },
-    emitChannelUpdated(channelId) {
-      io.emit('channel_updated', { channel_ID: channelId });
+    async emitChannelUpdated(channelId) {
+      io.to(SIGNED_IN_ROOM).emit('channel_updated', { channel_ID: channelId });
     },
-    emitGroupUpdated(groupId) {
-      io.emit('group_updated', { group_ID: groupId });
+    async emitGroupUpdated(groupId) {
+      io.to(groupMembersRoom(groupId)).emit('group_updated', { group_ID: groupId });
     },
-    emitChannelMessageUpdated(channelId) {
-      io.emit('channel_message_updated', { channel_ID: channelId });
+    async emitChannelMessageUpdated(channelId) {
+      const readers = await channels.findReaders(channelId);
+      if (!readers) return;
+      const payload = { channel_ID: channelId };
+      if ('everyoneExcept' in readers) {
+        io.to(SIGNED_IN_ROOM)
+          .except(readers.everyoneExcept.map(userRoom))
+          .emit('channel_message_updated', payload);
+      } else if (readers.only.length > 0) {
+        // An empty list of rooms would mean every socket.
+        io.to(readers.only.map(userRoom)).emit('channel_message_updated', payload);
+      }
     },
-    emitGroupMessageUpdated(groupId) {
-      io.emit('group_message_updated', { group_ID: groupId });
+    async emitGroupMessageUpdated(groupId) {
+      io.to(groupMembersRoom(groupId)).emit('group_message_updated', { group_ID: groupId });
     },
+  };
+}
+
+/** The same announcements, whose failures are logged: a change that was saved is answered as saved. */
+export function loggingFailures(events: AcademyEvents, log: FastifyBaseLogger): AcademyEvents {
+  const guarded = async (event: string, emit: () => Promise<void>) => {
+    try {
+      await emit();
+    } catch (error) {
+      log.error({ err: error, event }, 'live event could not be sent');
+    }
+  };
+  return {
+    emitUserUpdated: (userId, payload) =>
+      guarded('user_updated', () => events.emitUserUpdated(userId, payload)),
+    emitChannelUpdated: (channelId) =>
+      guarded('channel_updated', () => events.emitChannelUpdated(channelId)),
+    emitGroupUpdated: (groupId) => guarded('group_updated', () => events.emitGroupUpdated(groupId)),
+    emitChannelMessageUpdated: (channelId) =>
+      guarded('channel_message_updated', () => events.emitChannelMessageUpdated(channelId)),
+    emitGroupMessageUpdated: (groupId) =>
+      guarded('group_message_updated', () => events.emitGroupMessageUpdated(groupId)),
   };
 }

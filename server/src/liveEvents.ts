@@ -1,10 +1,10 @@
 import type { Server as HttpServer } from 'node:http';
 
 import type { FastifyBaseLogger } from 'fastify';
-import { Server } from 'socket.io';
+import { Server, type DefaultEventsMap } from 'socket.io';
 
 import type { User } from './db/types';
-import { userRoom } from './events';
+import { SIGNED_IN_ROOM, userRoom } from './events';
 import { sameSecret } from './secrets';
 
 export interface LiveEventOptions {
@@ -12,6 +12,10 @@ export interface LiveEventOptions {
   corsOrigins: true | string[];
   userOfToken: (token: unknown) => Promise<User | null>;
   log: FastifyBaseLogger;
+}
+
+interface SocketData {
+  userId: number;
 }
 
 function describeClient(payload: unknown): { name: string; id: string } | null {
@@ -22,26 +26,36 @@ function describeClient(payload: unknown): { name: string; id: string } | null {
 
 export function attachLiveEvents(httpServer: HttpServer, options: LiveEventOptions): Server {
   const { socketToken, corsOrigins, userOfToken, log } = options;
-  const io = new Server(httpServer, { cors: { origin: corsOrigins } });
+  const io = new Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>(
+    httpServer,
+    { cors: { origin: corsOrigins } },
+  );
 
+  // Every socket belongs to a signed-in user, so each announcement can be kept to its audience.
   io.use(async (socket, next) => {
     const appToken = socket.handshake.query.token;
     if (typeof appToken !== 'string' || !sameSecret(appToken, socketToken)) {
       next(new Error('unauthorized'));
       return;
     }
+    let user: User | null;
     try {
-      const user = await userOfToken(socket.handshake.auth?.token);
-      if (user) socket.data.userId = user.id;
+      user = await userOfToken(socket.handshake.auth?.token);
     } catch (error) {
-      // Without its user room the connection still hears the announcements meant for everyone.
       log.error({ err: error }, 'live event sign-in lookup failed');
+      next(new Error('sign-in could not be checked'));
+      return;
     }
+    if (!user) {
+      next(new Error('sign-in required'));
+      return;
+    }
+    socket.data.userId = user.id;
     next();
   });
 
   io.on('connection', (socket) => {
-    if (typeof socket.data.userId === 'number') socket.join(userRoom(socket.data.userId));
+    socket.join([userRoom(socket.data.userId), SIGNED_IN_ROOM]);
     socket.on('client_connected', (payload: unknown) => {
       log.info({ client: describeClient(payload) }, 'client connected');
     });

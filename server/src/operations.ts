@@ -3,7 +3,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import type { AcademyRepository, User } from './db/types';
 import { envelope, fail, type Outcome } from './envelope';
-import type { AcademyEvents } from './events';
+import { loggingFailures, type AcademyEvents } from './events';
 import type { MediaAddresses } from './media';
 import { userOfAuthorization } from './sessions';
 import type { SignInCodes } from './signInCodes';
@@ -99,7 +99,12 @@ export function registerOperations(
   services: Services,
 ): void {
   app.post(url, async (request) => {
-    const context = { ...services, log: request.log, now: services.config.now() };
+    const context = {
+      ...services,
+      events: loggingFailures(services.events, request.log),
+      log: request.log,
+      now: services.config.now(),
+    };
     const outcome = await dispatch(
       request.body,
       request.headers.authorization,

@@ -84,7 +84,7 @@ export async function buildServer(config: ServerConfig): Promise<AcademyServer> 
   const services: Services = {
     config,
     repo,
-    events: socketIoEvents(io),
+    events: socketIoEvents(io, repo.channels),
     signInCodes: new SignInCodes(repo.signInCodes, sms, config.now),
     media: mediaAddresses(config.publicOrigin),
   };

@@ -20,10 +20,12 @@ interface ChannelMessage {
   time: string;
 }
 
-const tokens = { staff: '', student: '' };
+const NEWCOMER = '09361111111';
+const tokens = { staff: '', student: '', newcomer: '' };
 const academy = serveDuringTests({}, async (started) => {
   tokens.staff = await started.signIn(STAFF_PHONE);
   tokens.student = await started.signIn(STUDENT_PHONE);
+  tokens.newcomer = await started.register(NEWCOMER, 'کاربر تازه');
 });
 
 const asStudent = (body: object) => academy.post('channel', body, tokens.student);
@@ -85,25 +87,28 @@ describe('listing channels', () => {
     );
     assert.deepEqual(levels, [3, 3, 3, 3, 3]);
   });
+});
 
-  test('a newly registered user reads every channel at level 1', async () => {
-    await academy.post('user', {
-      condition: 'create_user',
-      phone_number: '09361111111',
-      name: 'کاربر تازه',
+describe('a newly registered user', () => {
+  // Channel 2 lists the seeded student at a level 2 of their own; a newcomer has its default.
+  const byDefault: [channelId: number, listedLevel: number | undefined, readStatus: number][] = [
+    [1, 1, 200],
+    [2, 1, 200],
+    [3, 1, 200],
+    [4, undefined, 403],
+    [5, 1, 200],
+  ];
+  for (const [channelId, listedLevel, readStatus] of byDefault) {
+    const listing = listedLevel === undefined ? 'does not list' : `lists at level ${listedLevel}`;
+    test(`${listing} channel ${channelId} and gets ${readStatus} reading it`, async () => {
+      const listed = (await channelsOf(NEWCOMER, tokens.newcomer)).find(
+        (channel) => channel.id === channelId,
+      );
+      assert.equal(listed?.permission_level, listedLevel);
+      const read = { condition: 'get_channel_messages', channel_ID: channelId };
+      assert.equal((await academy.post('channel', read, tokens.newcomer)).status, readStatus);
     });
-    const code = await academy.lastCode('09361111111');
-    const answer = await academy.post('user', {
-      condition: 'validate_code',
-      phone_number: '09361111111',
-      sms_code: code,
-    });
-    const token = (answer.data as { active_token: string }).active_token;
-    const levels = (await channelsOf('09361111111', token)).map(
-      (channel) => channel.permission_level,
-    );
-    assert.deepEqual(levels, [1, 1, 1, 1, 1]);
-  });
+  }
 });
 
 describe('channel messages', () => {
@@ -193,21 +198,42 @@ describe('channel messages', () => {
 });
 
 describe('creating channels', () => {
-  test('gives the creator level 3 and everyone else level 1', async () => {
+  test('opens it to everyone at level 1, users who register later too, its creator at 3', async () => {
     const answer = await asStaff({ condition: 'create_channel', name: '  کانال تازه ' });
     assert.equal(answer.status, 200);
     const { id } = answer.data as { id: number };
-    const forStaff = (await channelsOf(STAFF_PHONE, tokens.staff)).find(
-      (channel) => channel.id === id,
-    );
-    const forStudent = (await channelsOf(STUDENT_PHONE, tokens.student)).find(
-      (channel) => channel.id === id,
-    );
-    assert.deepEqual(
-      [forStaff?.name, forStaff?.permission_level, forStaff?.image],
-      ['کانال تازه', 3, ''],
-    );
-    assert.equal(forStudent?.permission_level, 1);
+    await post(id, 'خوش آمدید', asStaff);
+    const laterToken = await academy.register('09362222222', 'کاربر بعدی');
+    const readers: [who: string, phoneNumber: string, token: string, level: number][] = [
+      ['its creator', STAFF_PHONE, tokens.staff, 3],
+      ['a student', STUDENT_PHONE, tokens.student, 1],
+      ['a user registered before', NEWCOMER, tokens.newcomer, 1],
+      ['a user registered after', '09362222222', laterToken, 1],
+    ];
+    for (const [who, phoneNumber, token, level] of readers) {
+      const listed = (await channelsOf(phoneNumber, token)).find((channel) => channel.id === id);
+      assert.deepEqual(
+        [listed?.name, listed?.permission_level, listed?.image],
+        ['کانال تازه', level, ''],
+        who,
+      );
+      const read = { condition: 'get_channel_messages', channel_ID: id };
+      assert.equal((await academy.post('channel', read, token)).status, 200, who);
+    }
+  });
+
+  test('its creator deletes any message, however old, which a reader at level 1 may not', async () => {
+    const { id } = (await asStaff({ condition: 'create_channel', name: 'کانال مدیر' })).data as {
+      id: number;
+    };
+    const messageId = await post(id, 'پیام قدیمی', asStaff);
+    academy.clock.advance(60 * MINUTE);
+    const write = { condition: 'add_channel_message', channel_ID: id, type: 'text', text: 'x' };
+    assert.equal((await asStudent(write)).status, 403);
+    const remove = { condition: 'delete_channel_message', message_ID: messageId };
+    assert.equal((await asStudent(remove)).status, 403);
+    assert.equal((await asStaff(remove)).status, 200);
+    assert.deepEqual(await messagesOf(id), []);
   });
 
   const pictures: [string, unknown, number, string | undefined][] = [

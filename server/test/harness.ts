@@ -42,6 +42,8 @@ export interface TestServer {
   lastCode(phoneNumber: string): Promise<string | undefined>;
   /** Signs a registered user in and gives the session token; moves the clock a minute on first. */
   signIn(phoneNumber: string): Promise<string>;
+  /** Registers a new user and signs them in. */
+  register(phoneNumber: string, name: string): Promise<string>;
 }
 
 export function testConfig(dir: string, overrides: Partial<ServerConfig> = {}): ServerConfig {
@@ -100,7 +102,17 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
       throw new Error(`sign-in of ${phoneNumber} failed: ${answer.status}`);
     return (answer.data as { active_token: string }).active_token;
   };
-  return { url, clock, config, server, close, post, lastCode, signIn };
+  const register = async (phoneNumber: string, name: string) => {
+    const answer = await post('user', {
+      condition: 'create_user',
+      phone_number: phoneNumber,
+      name,
+    });
+    if (answer.status !== 200)
+      throw new Error(`registering ${phoneNumber} failed: ${answer.status}`);
+    return signIn(phoneNumber);
+  };
+  return { url, clock, config, server, close, post, lastCode, signIn, register };
 }
 
 /**

@@ -1,11 +1,38 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { Writable } from 'node:stream';
-import { after, describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyBaseLogger } from 'fastify';
+import { pino } from 'pino';
 import { io, type Socket } from 'socket.io-client';
 
 import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
-import { serveDuringTests, startServer } from './harness';
+import { openSqliteRepository } from '../src/db/sqlite';
+import type { AcademyRepository } from '../src/db/types';
+import type { Envelope } from '../src/envelope';
+import { loggingFailures, type AcademyEvents } from '../src/events';
+import { attachLiveEvents } from '../src/liveEvents';
+import { mediaAddresses } from '../src/media';
+import { registerOperations } from '../src/operations';
+import { channelOperations } from '../src/routes/channels';
+import { groupOperations } from '../src/routes/groups';
+import { userOperations } from '../src/routes/users';
+import { sha256 } from '../src/secrets';
+import { SignInCodes } from '../src/signInCodes';
+import { DevSmsSender } from '../src/sms/smsSender';
+import {
+  PUBLIC_ORIGIN,
+  serveDuringTests,
+  startServer,
+  temporaryDir,
+  testClock,
+  testConfig,
+} from './harness';
 
 const sockets: Socket[] = [];
 after(() => sockets.forEach((socket) => socket.disconnect()));
@@ -23,58 +50,187 @@ function connect(url: string, query: Record<string, string>, userToken?: string)
   });
 }
 
+type Seen = [string, unknown];
+
 interface Recording {
   /** Every event the socket received, in order, with its payload. */
-  seen: [string, unknown][];
+  seen: Seen[];
   /** Resolves once at least `count` events have arrived. */
   reached(count: number): Promise<void>;
+  /** Resolves with the events before the first one `matches` accepts, once it has arrived. */
+  until(matches: (seen: Seen) => boolean): Promise<Seen[]>;
 }
 
 function record(socket: Socket): Recording {
-  const seen: [string, unknown][] = [];
+  const seen: Seen[] = [];
   const checks: (() => void)[] = [];
   socket.onAny((event: string, payload: unknown) => {
     seen.push([event, payload]);
     checks.forEach((check) => check());
   });
-  const reached = (count: number) =>
-    new Promise<void>((resolve) => {
-      const check = () => seen.length >= count && resolve();
+  const waitFor = <T>(ready: () => T | undefined) =>
+    new Promise<T>((resolve) => {
+      const check = () => {
+        const result = ready();
+        if (result !== undefined) resolve(result);
+      };
       checks.push(check);
       check();
     });
-  return { seen, reached };
+  return {
+    seen,
+    reached: (count) => waitFor(() => (seen.length >= count ? seen : undefined)).then(() => {}),
+    until: (matches) =>
+      waitFor(() => {
+        const index = seen.findIndex(matches);
+        return index === -1 ? undefined : seen.slice(0, index);
+      }),
+  };
 }
+
+/** A real logger whose entries the test can read. */
+function capturingLog(): { log: FastifyBaseLogger; entries: Record<string, unknown>[] } {
+  const entries: Record<string, unknown>[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      entries.push(JSON.parse(String(chunk)));
+      done();
+    },
+  });
+  return { log: pino(stream), entries };
+}
+
+const failuresIn = (entries: Record<string, unknown>[]) =>
+  entries
+    .filter((entry) => entry.msg === 'live event could not be sent')
+    .map((entry) => [entry.event, (entry.err as { message: string }).message]);
 
 function nextEvent(socket: Socket, event: string): Promise<unknown> {
   return new Promise((resolve) => socket.once(event, resolve));
 }
 
-const tokens = { staff: '', student: '' };
-let studentId = 0;
-const academy = serveDuringTests({}, async (started) => {
-  tokens.staff = await started.signIn(STAFF_PHONE);
-  tokens.student = await started.signIn(STUDENT_PHONE);
-  const auth = { condition: 'auth', phone_number: STUDENT_PHONE, token: tokens.student };
-  studentId = ((await started.post('user', auth)).data as { id: number }).id;
+// "barred" has a level 0 of their own in channel 5, which everyone else reads by default;
+// "late" registered after the staff member made `madeChannel`.
+type Who = 'staff' | 'student' | 'other' | 'barred' | 'late';
+const EVERYONE: Who[] = ['staff', 'student', 'other', 'barred', 'late'];
+const PHONES: Record<Who, string> = {
+  staff: STAFF_PHONE,
+  student: STUDENT_PHONE,
+  other: '09120000003',
+  barred: '09120000005',
+  late: '09362223344',
+};
+const tokens: Record<Who, string> = { staff: '', student: '', other: '', barred: '', late: '' };
+const ids: Record<Who, number> = { staff: 0, student: 0, other: 0, barred: 0, late: 0 };
+let madeChannel = 0;
+
+const dir = temporaryDir();
+const databaseFile = path.join(dir, 'academy.db');
+const academy = serveDuringTests({ databaseFile }, async (started) => {
+  for (const who of ['staff', 'student', 'other', 'barred'] as const) {
+    tokens[who] = await started.signIn(PHONES[who]);
+  }
+  const made = await started.post(
+    'channel',
+    { condition: 'create_channel', name: 'کانال پیش از ثبت‌نام' },
+    tokens.staff,
+  );
+  madeChannel = (made.data as { id: number }).id;
+  tokens.late = await started.register(PHONES.late, 'کاربر تازه');
+  for (const who of EVERYONE) {
+    const auth = { condition: 'auth', phone_number: PHONES[who], token: tokens[who] };
+    ids[who] = ((await started.post('user', auth)).data as { id: number }).id;
+  }
+  // No operation sets a user's level, so the fixture writes it the way an administrator would.
+  const db = new Database(databaseFile);
+  try {
+    db.prepare('INSERT INTO channel_members (channel_id, user_id, level) VALUES (5, ?, 0)').run(
+      ids.barred,
+    );
+  } finally {
+    db.close();
+  }
 });
+after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
 const appToken = () => ({ token: academy.config.socketToken });
 
+async function listenAll(): Promise<Record<Who, Recording>> {
+  const recordings = await Promise.all(
+    EVERYONE.map(async (who) => record(await connect(academy.url, appToken(), tokens[who]))),
+  );
+  return Object.fromEntries(EVERYONE.map((who, index) => [who, recordings[index]])) as Record<
+    Who,
+    Recording
+  >;
+}
+
+/** Creates a group, announced to everyone signed in, and gives what each socket saw before it. */
+async function heardBefore(recordings: Record<Who, Recording>): Promise<Record<Who, Seen[]>> {
+  const marker = await academy.post(
+    'group',
+    { condition: 'create_group', name: 'نشانه' },
+    tokens.staff,
+  );
+  const markerId = (marker.data as { id: number }).id;
+  const isMarker = ([event, payload]: Seen) =>
+    event === 'group_updated' && (payload as { group_ID: number }).group_ID === markerId;
+  const heard = await Promise.all(EVERYONE.map((who) => recordings[who].until(isMarker)));
+  return Object.fromEntries(EVERYONE.map((who, index) => [who, heard[index]])) as Record<
+    Who,
+    Seen[]
+  >;
+}
+
 describe('the live event handshake', () => {
-  for (const [label, query] of [
-    ['without the app token', {}],
-    ['with a wrong app token', { token: 'WRONGT' }],
-    ['with the app token in lower case', { token: 'devtkn' }],
-  ] as const) {
+  const refusals: [string, () => Record<string, string>, () => string | undefined, RegExp][] = [
+    ['without the app token', () => ({}), () => tokens.student, /unauthorized/],
+    ['with a wrong app token', () => ({ token: 'WRONGT' }), () => tokens.student, /unauthorized/],
+    [
+      'with the app token in lower case',
+      () => ({ token: 'devtkn' }),
+      () => tokens.student,
+      /unauthorized/,
+    ],
+    ['without a user token', appToken, () => undefined, /sign-in required/],
+    ['with a user token of the wrong form', appToken, () => 'not-a-session', /sign-in required/],
+    ['with a user token of no session', appToken, () => 'f'.repeat(64), /sign-in required/],
+  ];
+  for (const [label, query, userToken, refusal] of refusals) {
     test(`is refused ${label}`, async () => {
-      await assert.rejects(connect(academy.url, query), /unauthorized/);
+      await assert.rejects(connect(academy.url, query(), userToken()), refusal);
     });
   }
 
-  test('is accepted with the app token, with or without a valid user token', async () => {
-    for (const userToken of [undefined, 'not-a-session', tokens.student]) {
-      const socket = await connect(academy.url, appToken(), userToken);
-      assert.equal(socket.connected, true);
+  test('is accepted with the app token and a valid user token', async () => {
+    const socket = await connect(academy.url, appToken(), tokens.student);
+    assert.equal(socket.connected, true);
+  });
+
+  test('is refused, and the failure logged, when the sign-in lookup fails', async () => {
+    const { log, entries } = capturingLog();
+    const httpServer = http.createServer();
+    const live = attachLiveEvents(httpServer, {
+      socketToken: 'ABCDEF',
+      corsOrigins: true,
+      userOfToken: async () => {
+        throw new Error('database is locked');
+      },
+      log,
+    });
+    await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = httpServer.address() as AddressInfo;
+      await assert.rejects(
+        connect(`http://127.0.0.1:${port}`, { token: 'ABCDEF' }, 'a'.repeat(64)),
+        /sign-in could not be checked/,
+      );
+      assert.deepEqual(
+        entries.map((entry) => [entry.msg, (entry.err as { message: string }).message]),
+        [['live event sign-in lookup failed', 'database is locked']],
+      );
+    } finally {
+      await live.close();
     }
   });
 });
@@ -84,8 +240,8 @@ describe('announcements', () => {
     const studentPhone = await connect(academy.url, appToken(), tokens.student);
     const studentBrowser = await connect(academy.url, appToken(), tokens.student);
     const staff = await connect(academy.url, appToken(), tokens.staff);
-    const anonymous = await connect(academy.url, appToken(), 'f'.repeat(64));
-    const others = [staff, anonymous].map(record);
+    const classmate = await connect(academy.url, appToken(), tokens.other);
+    const others = [staff, classmate].map(record);
 
     const received = Promise.all(
       [studentPhone, studentBrowser].map((socket) => nextEvent(socket, 'user_updated')),
@@ -110,11 +266,11 @@ describe('announcements', () => {
 
   const conversations = [
     { kind: 'channel', key: 'channel_ID', target: 2, extra: () => ({}) },
-    { kind: 'group', key: 'group_ID', target: 3, extra: () => ({ user_ID: studentId }) },
+    { kind: 'group', key: 'group_ID', target: 3, extra: () => ({ user_ID: ids.student }) },
   ];
   for (const { kind, key, target, extra } of conversations) {
-    test(`${kind} writes and creations are announced to everyone`, async () => {
-      const listener = record(await connect(academy.url, appToken()));
+    test(`${kind} writes and creations are announced to another signed-in reader`, async () => {
+      const listener = record(await connect(academy.url, appToken(), tokens.other));
       const write = {
         condition: `add_${kind}_message`,
         [key]: target,
@@ -145,7 +301,7 @@ describe('announcements', () => {
   }
 
   test('a refused write announces nothing', async () => {
-    const listener = record(await connect(academy.url, appToken()));
+    const listener = record(await connect(academy.url, appToken(), tokens.staff));
     const refused = { condition: 'add_channel_message', channel_ID: 1, type: 'text', text: 'x' };
     assert.equal((await academy.post('channel', refused, tokens.student)).status, 403);
     await academy.post('group', { condition: 'create_group', name: 'نشانه' }, tokens.staff);
@@ -154,6 +310,226 @@ describe('announcements', () => {
       listener.seen.map(([event]) => event),
       ['group_updated'],
     );
+  });
+
+  const channelWrites: { label: string; channel: () => number; writer: Who; readers: Who[] }[] = [
+    {
+      label: 'a channel read by default where one user has a level 0 of their own',
+      channel: () => 5,
+      writer: 'staff',
+      readers: ['staff', 'student', 'other', 'late'],
+    },
+    {
+      label: "the teachers' channel, closed by default",
+      channel: () => 4,
+      writer: 'staff',
+      readers: ['staff'],
+    },
+    {
+      label: 'a channel read by default, written by a student of level 2',
+      channel: () => 2,
+      writer: 'student',
+      readers: EVERYONE,
+    },
+    {
+      label: 'a channel made before the latest user registered',
+      channel: () => madeChannel,
+      writer: 'staff',
+      readers: EVERYONE,
+    },
+  ];
+  for (const { label, channel, writer, readers } of channelWrites) {
+    test(`a message in ${label} is announced to its readers only`, async () => {
+      const recordings = await listenAll();
+      const channelId = channel();
+      const write = { condition: 'add_channel_message', channel_ID: channelId, type: 'text' };
+      const answer = await academy.post('channel', { ...write, text: 'خبر' }, tokens[writer]);
+      assert.equal(answer.status, 200);
+      const heard = await heardBefore(recordings);
+      for (const who of EVERYONE) {
+        const listing: Seen = ['channel_updated', { channel_ID: channelId }];
+        const message: Seen = ['channel_message_updated', { channel_ID: channelId }];
+        assert.deepEqual(heard[who], readers.includes(who) ? [message, listing] : [listing], who);
+      }
+    });
+  }
+
+  const openToAll: { label: string; announce: () => Promise<Seen[]> }[] = [
+    {
+      label: 'a new channel',
+      async announce() {
+        const created = await academy.post(
+          'channel',
+          { condition: 'create_channel', name: 'کانال همه' },
+          tokens.staff,
+        );
+        return [['channel_updated', { channel_ID: (created.data as { id: number }).id }]];
+      },
+    },
+    {
+      label: 'a new group',
+      async announce() {
+        const created = await academy.post(
+          'group',
+          { condition: 'create_group', name: 'گروه همه' },
+          tokens.staff,
+        );
+        return [['group_updated', { group_ID: (created.data as { id: number }).id }]];
+      },
+    },
+    {
+      label: 'a group message',
+      async announce() {
+        const write = { condition: 'add_group_message', group_ID: 1, user_ID: ids.barred };
+        await academy.post('group', { ...write, type: 'text', text: 'سلام' }, tokens.barred);
+        return [
+          ['group_message_updated', { group_ID: 1 }],
+          ['group_updated', { group_ID: 1 }],
+        ];
+      },
+    },
+  ];
+  for (const { label, announce } of openToAll) {
+    test(`${label} is announced to every signed-in socket`, async () => {
+      const recordings = await listenAll();
+      const expected = await announce();
+      const heard = await heardBefore(recordings);
+      for (const who of EVERYONE) assert.deepEqual(heard[who], expected, who);
+    });
+  }
+});
+
+describe('a failed announcement', () => {
+  const failures: [string, () => Promise<void>][] = [
+    ['rejects', async () => Promise.reject(new Error('adapter down'))],
+    [
+      'throws before giving a promise',
+      () => {
+        throw new Error('adapter down');
+      },
+    ],
+  ];
+  for (const [label, fail] of failures) {
+    test(`that ${label} is logged with its event instead of failing the caller`, async () => {
+      const failing: AcademyEvents = {
+        emitUserUpdated: fail,
+        emitChannelUpdated: fail,
+        emitGroupUpdated: fail,
+        emitChannelMessageUpdated: fail,
+        emitGroupMessageUpdated: fail,
+      };
+      const { log, entries } = capturingLog();
+      const events = loggingFailures(failing, log);
+      await events.emitUserUpdated(1, { name: 'سارا', avatar: null });
+      await events.emitChannelUpdated(1);
+      await events.emitGroupUpdated(1);
+      await events.emitChannelMessageUpdated(1);
+      await events.emitGroupMessageUpdated(1);
+      assert.deepEqual(failuresIn(entries), [
+        ['user_updated', 'adapter down'],
+        ['channel_updated', 'adapter down'],
+        ['group_updated', 'adapter down'],
+        ['channel_message_updated', 'adapter down'],
+        ['group_message_updated', 'adapter down'],
+      ]);
+    });
+  }
+
+  describe('during a request', () => {
+    const clock = testClock();
+    const { log, entries } = capturingLog();
+    const repo = openSqliteRepository({ file: ':memory:', seed: true, now: clock.now() });
+    const app = Fastify({ loggerInstance: log });
+    const token = 'a'.repeat(64);
+    let staffId = 0;
+    before(async () => {
+      const rejecting = async () => Promise.reject(new Error('adapter down'));
+      const config = testConfig(dir, { now: clock.now });
+      const services = {
+        config,
+        repo,
+        events: {
+          emitUserUpdated: rejecting,
+          emitChannelUpdated: rejecting,
+          emitGroupUpdated: rejecting,
+          emitChannelMessageUpdated: rejecting,
+          emitGroupMessageUpdated: rejecting,
+        },
+        signInCodes: new SignInCodes(repo.signInCodes, new DevSmsSender(config.now), config.now),
+        media: mediaAddresses(PUBLIC_ORIGIN),
+      };
+      registerOperations(app, '/api/user', userOperations, services);
+      registerOperations(app, '/api/channel', channelOperations, services);
+      registerOperations(app, '/api/group', groupOperations, services);
+      staffId = (await repo.users.findByPhone(STAFF_PHONE))?.id ?? 0;
+      await repo.sessions.add(staffId, sha256(token), clock.now());
+    });
+    after(async () => {
+      await app.close();
+      await repo.close();
+    });
+
+    const writes: {
+      label: string;
+      resource: string;
+      body: () => object;
+      stored: (repo: AcademyRepository) => Promise<unknown>;
+      expected: unknown;
+      announced: string[];
+    }[] = [
+      {
+        label: 'a channel message',
+        resource: 'channel',
+        body: () => ({
+          condition: 'add_channel_message',
+          channel_ID: 2,
+          type: 'text',
+          text: 'ذخیره',
+        }),
+        stored: async (store) => (await store.channels.listMessages(2)).at(-1)?.text,
+        expected: 'ذخیره',
+        announced: ['channel_message_updated', 'channel_updated'],
+      },
+      {
+        label: 'a group message',
+        resource: 'group',
+        body: () => ({
+          condition: 'add_group_message',
+          group_ID: 1,
+          user_ID: staffId,
+          type: 'text',
+          text: 'ذخیره',
+        }),
+        stored: async (store) => (await store.groups.listMessages(1)).at(-1)?.text,
+        expected: 'ذخیره',
+        announced: ['group_message_updated', 'group_updated'],
+      },
+      {
+        label: 'a new name',
+        resource: 'user',
+        body: () => ({ condition: 'update_user', phone_number: STAFF_PHONE, name: 'نام تازه' }),
+        stored: async (store) => (await store.users.findById(staffId))?.name,
+        expected: 'نام تازه',
+        announced: ['user_updated'],
+      },
+    ];
+    for (const { label, resource, body, stored, expected, announced } of writes) {
+      test(`${label} is saved and answered as saved, the failure logged`, async () => {
+        entries.length = 0;
+        const response = await app.inject({
+          method: 'POST',
+          url: `/api/${resource}`,
+          headers: { authorization: `Bearer ${token}` },
+          payload: body(),
+        });
+        assert.equal((response.json() as Envelope).status, 200);
+        assert.equal(await stored(repo), expected);
+        assert.deepEqual(
+          failuresIn(entries),
+          announced.map((event) => [event, 'adapter down']),
+        );
+      });
+    }
   });
 });
 
@@ -171,7 +547,8 @@ describe('the greeting', () => {
     });
     const server = await startServer({ log: { level: 'info', stream } });
     try {
-      const socket = await connect(server.url, { token: server.config.socketToken });
+      const userToken = await server.signIn(STUDENT_PHONE);
+      const socket = await connect(server.url, { token: server.config.socketToken }, userToken);
       socket.emit('client_connected', { name: 'سارا رضایی', id: 2 });
       await greetingLogged;
       const entry = JSON.parse(lines.find((line) => line.includes('client connected')) as string);

@@ -93,6 +93,14 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX group_messages_by_group ON group_messages (group_id, created_at);
     `,
   },
+  {
+    version: 2,
+    // The column's DEFAULT only fills the channels that exist; every insert names its level.
+    sql: `
+      ALTER TABLE channels
+        ADD COLUMN default_level INTEGER NOT NULL DEFAULT 1 CHECK (default_level BETWEEN 0 AND 3);
+    `,
+  },
 ];
 
 export function schemaVersion(db: Database): number {

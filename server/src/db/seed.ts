@@ -30,7 +30,7 @@ export function seedDemoContent(db: Database, now: number): void {
     'INSERT INTO lessons (course_id, position, name, video) VALUES (?, ?, ?, ?)',
   );
   const insertChannel = db.prepare(
-    'INSERT INTO channels (name, image, created_at) VALUES (?, ?, ?)',
+    'INSERT INTO channels (name, image, default_level, created_at) VALUES (?, ?, ?, ?)',
   );
   const insertMember = db.prepare(
     'INSERT INTO channel_members (channel_id, user_id, level) VALUES (?, ?, ?)',
@@ -80,10 +80,12 @@ export function seedDemoContent(db: Database, now: number): void {
       );
     }
     for (const channel of SEED_CHANNELS) {
-      const channelId = idOf(insertChannel.run(channel.name, channel.image, oldest));
+      const channelId = idOf(
+        insertChannel.run(channel.name, channel.image, channel.defaultLevel, oldest),
+      );
       for (const user of SEED_USERS) {
-        const level = user.isStaff ? 3 : (channel.levels[user.phoneNumber] ?? channel.defaultLevel);
-        insertMember.run(channelId, userIds.get(user.phoneNumber), level);
+        const level = user.isStaff ? 3 : channel.levels[user.phoneNumber];
+        if (level !== undefined) insertMember.run(channelId, userIds.get(user.phoneNumber), level);
       }
       for (const message of channel.messages) {
         insertChannelMessage.run(

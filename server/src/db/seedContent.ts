@@ -16,6 +16,8 @@ export const SEED_USERS: SeedUser[] = [
   { phoneNumber: '09120000003', name: 'علی محمدی', avatar: 2, isStaff: false },
   { phoneNumber: '09120000004', name: 'نگار احمدی', avatar: 7, isStaff: false },
   { phoneNumber: '09120000005', name: 'رضا کریمی', avatar: 4, isStaff: false },
+  { phoneNumber: '09120000006', name: 'مریم حسینی', avatar: 1, isStaff: false },
+  { phoneNumber: '09120000007', name: 'امیر جعفری', avatar: 8, isStaff: false },
 ];
 
 export interface SeedTeacher {
@@ -132,6 +134,7 @@ export function lessonVideo(course: SeedCourse, lessonIndex: number): string {
 }
 
 export interface SeedMessage {
+  /** Before the seeding time; a fraction makes a message minutes old. */
   hoursAgo: number;
   type: MessageType;
   text: string;
@@ -141,8 +144,9 @@ export interface SeedMessage {
 export interface SeedChannel {
   name: string;
   image: string;
-  /** Level of every user who is not staff and not listed in `levels`. */
+  /** Level of every user without one of their own, users who register later included. */
   defaultLevel: number;
+  /** Levels of their own, by phone number; staff have level 3 everywhere. */
   levels: Record<string, number>;
   messages: SeedMessage[];
 }
@@ -177,6 +181,11 @@ export const SEED_CHANNELS: SeedChannel[] = [
       },
       { hoursAgo: 50, type: 'text', text: 'کلاس آمار روز دوشنبه به ساعت ۱۶ منتقل شد.' },
       { hoursAgo: 5, type: 'text', text: 'ثبت‌نام دوره‌های تابستانی از شنبه آغاز می‌شود.' },
+      {
+        hoursAgo: 10 / 60,
+        type: 'text',
+        text: 'کلاس پایتون امروز در کارگاه رایانه طبقه دوم برگزار می‌شود.',
+      },
     ],
   },
   {
@@ -311,6 +320,18 @@ export const SEED_GROUPS: SeedGroup[] = [
         type: 'text',
         text: 'کسی برای گروه مطالعه عصر پنجشنبه پایه است؟',
       },
+      {
+        hoursAgo: 7,
+        author: '09120000006',
+        type: 'text',
+        text: 'من هستم؛ ساعت پنج جلوی کتابخانه.',
+      },
+      {
+        hoursAgo: 3 / 60,
+        author: '09120000007',
+        type: 'text',
+        text: 'جزوه فصل سوم را هم با خودم می‌آورم.',
+      },
     ],
   },
   {
@@ -343,6 +364,19 @@ export const SEED_GROUPS: SeedGroup[] = [
         author: STUDENT_PHONE,
         type: 'text',
         text: 'بخش ورود کاربران را تمام کردم، لطفاً بررسی کنید.',
+      },
+      {
+        hoursAgo: 2,
+        author: '09120000007',
+        type: 'image',
+        text: 'نمودار پیشرفت کارها',
+        media: MESSAGE_PICTURES.chart,
+      },
+      {
+        hoursAgo: 5 / 60,
+        author: '09120000006',
+        type: 'text',
+        text: 'بررسی کردم، فقط پیام خطای ورود را فارسی کن.',
       },
     ],
   },

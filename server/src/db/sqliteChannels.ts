@@ -1,6 +1,12 @@
 import type { Database } from 'better-sqlite3';
 
-import type { ChannelListing, ChannelMessage, ChannelStore, MessageType } from './types';
+import type {
+  ChannelListing,
+  ChannelMessage,
+  ChannelReaders,
+  ChannelStore,
+  MessageType,
+} from './types';
 
 interface ListingRow {
   id: number;
@@ -17,6 +23,11 @@ function toListing(row: ListingRow): ChannelListing {
   return { ...channel, latest: type === null ? null : { type, text: text ?? '', media } };
 }
 
+// A user without a row of their own in channel_members has the channel's default level.
+const LEVEL = 'COALESCE(members.level, channels.default_level)';
+const MEMBER_OF_CHANNEL =
+  'channel_members AS members ON members.channel_id = channels.id AND members.user_id = ?';
+
 const MESSAGE_COLUMNS = 'id, channel_id AS channelId, type, text, media, created_at AS createdAt';
 
 export function sqliteChannelStore(db: Database): ChannelStore {
@@ -26,21 +37,31 @@ export function sqliteChannelStore(db: Database): ChannelStore {
               ROW_NUMBER() OVER (PARTITION BY channel_id ORDER BY created_at DESC, id DESC) AS rank
        FROM channel_messages
      )
-     SELECT channels.id, channels.name, channels.image, members.level,
+     SELECT channels.id, channels.name, channels.image, ${LEVEL} AS level,
             latest.type, latest.text, latest.media
      FROM channels
-     JOIN channel_members AS members ON members.channel_id = channels.id AND members.user_id = ?
+     LEFT JOIN ${MEMBER_OF_CHANNEL}
      LEFT JOIN latest ON latest.channel_id = channels.id AND latest.rank = 1
-     WHERE members.level > 0
+     WHERE ${LEVEL} > 0
      ORDER BY channels.id`,
   );
   const level = db
-    .prepare(
-      `SELECT COALESCE(members.level, 0) FROM channels
-     LEFT JOIN channel_members AS members ON members.channel_id = channels.id AND members.user_id = ?
-     WHERE channels.id = ?`,
-    )
+    .prepare(`SELECT ${LEVEL} FROM channels LEFT JOIN ${MEMBER_OF_CHANNEL} WHERE channels.id = ?`)
     .pluck();
+  const defaultLevel = db.prepare('SELECT default_level FROM channels WHERE id = ?').pluck();
+  const withoutAccess = db
+    .prepare('SELECT user_id FROM channel_members WHERE channel_id = ? AND level = 0')
+    .pluck();
+  const withAccess = db
+    .prepare('SELECT user_id FROM channel_members WHERE channel_id = ? AND level > 0')
+    .pluck();
+  const readers = db.transaction((channelId: number): ChannelReaders | null => {
+    const fallback = defaultLevel.get(channelId) as number | undefined;
+    if (fallback === undefined) return null;
+    return fallback > 0
+      ? { everyoneExcept: withoutAccess.all(channelId) as number[] }
+      : { only: withAccess.all(channelId) as number[] };
+  });
   const messages = db.prepare(
     `SELECT ${MESSAGE_COLUMNS} FROM channel_messages WHERE channel_id = ? ORDER BY created_at, id`,
   );
@@ -50,19 +71,17 @@ export function sqliteChannelStore(db: Database): ChannelStore {
   );
   const removeMessage = db.prepare('DELETE FROM channel_messages WHERE id = ?');
   const insertChannel = db.prepare(
-    'INSERT INTO channels (name, image, created_at) VALUES (?, ?, ?)',
+    'INSERT INTO channels (name, image, default_level, created_at) VALUES (?, ?, ?, ?)',
   );
-  const grantLevels = db.prepare(
-    `INSERT INTO channel_members (channel_id, user_id, level)
-     SELECT ?, id, CASE WHEN id = ? THEN 3 ELSE 1 END FROM users`,
+  const insertMember = db.prepare(
+    'INSERT INTO channel_members (channel_id, user_id, level) VALUES (?, ?, ?)',
   );
-  const create = db.transaction(
-    (name: string, image: string | null, creatorId: number, createdAt: number) => {
-      const id = Number(insertChannel.run(name, image, createdAt).lastInsertRowid);
-      grantLevels.run(id, creatorId);
-      return id;
-    },
-  );
+  const create = db.transaction((input: Parameters<ChannelStore['create']>[0]) => {
+    const { name, image, defaultLevel, creatorId, creatorLevel, createdAt } = input;
+    const id = Number(insertChannel.run(name, image, defaultLevel, createdAt).lastInsertRowid);
+    insertMember.run(id, creatorId, creatorLevel);
+    return id;
+  });
 
   return {
     async listFor(userId) {
@@ -70,6 +89,9 @@ export function sqliteChannelStore(db: Database): ChannelStore {
     },
     async findLevel(channelId, userId) {
       return (level.get(userId, channelId) as number | undefined) ?? null;
+    },
+    async findReaders(channelId) {
+      return readers(channelId);
     },
     async listMessages(channelId) {
       return messages.all(channelId) as ChannelMessage[];
@@ -83,8 +105,8 @@ export function sqliteChannelStore(db: Database): ChannelStore {
     async removeMessage(id) {
       removeMessage.run(id);
     },
-    async create({ name, image, creatorId, createdAt }) {
-      return create(name, image, creatorId, createdAt);
+    async create(input) {
+      return create(input);
     },
   };
 }

@@ -28,9 +28,6 @@ export function sqliteUserStore(db: Database): UserStore {
   const insert = db.prepare(
     'INSERT INTO users (phone_number, name, avatar, is_staff, created_at) VALUES (?, ?, NULL, 0, ?)',
   );
-  const joinChannels = db.prepare(
-    'INSERT INTO channel_members (channel_id, user_id, level) SELECT id, ?, 1 FROM channels',
-  );
   const setName = db.prepare('UPDATE users SET name = ? WHERE id = ?');
   const setAvatar = db.prepare('UPDATE users SET avatar = ? WHERE id = ?');
 
@@ -38,11 +35,6 @@ export function sqliteUserStore(db: Database): UserStore {
     const row = byId.get(id) as UserRow | undefined;
     return row ? toUser(row) : null;
   };
-  const create = db.transaction((phoneNumber: string, name: string, createdAt: number) => {
-    const id = Number(insert.run(phoneNumber, name, createdAt).lastInsertRowid);
-    joinChannels.run(id);
-    return id;
-  });
   const update = db.transaction((id: number, changes: { name?: string; avatar?: number }) => {
     if (changes.name !== undefined) setName.run(changes.name, id);
     if (changes.avatar !== undefined) setAvatar.run(changes.avatar, id);
@@ -58,7 +50,7 @@ export function sqliteUserStore(db: Database): UserStore {
     },
     async create({ phoneNumber, name, createdAt }) {
       try {
-        return findById(create(phoneNumber, name, createdAt));
+        return findById(Number(insert.run(phoneNumber, name, createdAt).lastInsertRowid));
       } catch (error) {
         if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
         throw error;

@@ -77,6 +77,12 @@ export interface ChannelListing {
   latest: MessageContent | null;
 }
 
+/**
+ * Who may read a channel, named by the shorter list: with a default level above 0 that is every
+ * user except those with a level 0 of their own; with default 0 only those with their own level.
+ */
+export type ChannelReaders = { everyoneExcept: number[] } | { only: number[] };
+
 export interface GroupListing {
   id: number;
   name: string;
@@ -87,7 +93,10 @@ export interface GroupListing {
 export interface UserStore {
   findByPhone(phoneNumber: string): Promise<User | null>;
   findById(id: number): Promise<User | null>;
-  /** Also gives the new user level 1 in every channel; null when the number is taken. */
+  /**
+   * null when the number is taken. The new user has no level of their own anywhere, so reads
+   * every channel, the ones made later too, at the channel's default level.
+   */
   create(input: { phoneNumber: string; name: string; createdAt: number }): Promise<User | null>;
   update(id: number, changes: { name?: string; avatar?: number }): Promise<User>;
 }
@@ -113,20 +122,28 @@ export interface CatalogStore {
   listTeachers(): Promise<Teacher[]>;
 }
 
+/**
+ * A user's level in a channel is their own when they have one, else the channel's default level:
+ * 0 sees nothing, 1 reads, 2 also writes, 3 also deletes any message.
+ */
 export interface ChannelStore {
-  /** Only channels the user may read (level above 0). */
+  /** Only channels the user may read (level above 0), each with the user's level. */
   listFor(userId: number): Promise<ChannelListing[]>;
-  /** null when the channel does not exist; 0 when the user has no level in it. */
+  /** null when the channel does not exist. */
   findLevel(channelId: number, userId: number): Promise<number | null>;
+  /** null when the channel does not exist. */
+  findReaders(channelId: number): Promise<ChannelReaders | null>;
   listMessages(channelId: number): Promise<ChannelMessage[]>;
   addMessage(channelId: number, content: MessageContent, createdAt: number): Promise<number>;
   findMessage(id: number): Promise<ChannelMessage | null>;
   removeMessage(id: number): Promise<void>;
-  /** The creator gets level 3, every other user level 1. */
+  /** The creator gets `creatorLevel` as a level of their own; everyone else has `defaultLevel`. */
   create(input: {
     name: string;
     image: string | null;
+    defaultLevel: number;
     creatorId: number;
+    creatorLevel: number;
     createdAt: number;
   }): Promise<number>;
 }

@@ -54,8 +54,8 @@ export const channelOperations: Record<string, Operation> = {
       if (level < WRITE) return fail(403, 'You may only read this channel');
       const content = { type: input.type, text: input.text, media: null };
       const id = await repo.channels.addMessage(input.channel_ID, content, now);
-      events.emitChannelMessageUpdated(input.channel_ID);
-      events.emitChannelUpdated(input.channel_ID);
+      await events.emitChannelMessageUpdated(input.channel_ID);
+      await events.emitChannelUpdated(input.channel_ID);
       return ok({ id });
     },
   ),
@@ -68,8 +68,8 @@ export const channelOperations: Record<string, Operation> = {
     const allowed = level >= MODERATE || (level === WRITE && isYoung(message.createdAt, now));
     if (!allowed) return fail(403, 'You may not delete this message');
     await repo.channels.removeMessage(message.id);
-    events.emitChannelMessageUpdated(message.channelId);
-    events.emitChannelUpdated(message.channelId);
+    await events.emitChannelMessageUpdated(message.channelId);
+    await events.emitChannelUpdated(message.channelId);
     return ok(null, 'پیام حذف شد');
   }),
 
@@ -78,13 +78,16 @@ export const channelOperations: Record<string, Operation> = {
     async (input, context) => {
       const { repo, events, media, user, now } = context;
       if (!user.isStaff) return fail(403, 'Only staff create channels');
+      // Open to every reader, including users who register later; run by its creator.
       const id = await repo.channels.create({
         name: input.name.trim(),
         image: storedPicture(input.image, media),
+        defaultLevel: READ,
         creatorId: user.id,
+        creatorLevel: MODERATE,
         createdAt: now,
       });
-      events.emitChannelUpdated(id);
+      await events.emitChannelUpdated(id);
       return ok({ id }, 'کانال ساخته شد');
     },
   ),

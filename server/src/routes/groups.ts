@@ -52,8 +52,8 @@ export const groupOperations: Record<string, Operation> = {
       if (!(await repo.groups.exists(input.group_ID))) return NO_SUCH_GROUP;
       const content = { type: input.type, text: input.text, media: null };
       const id = await repo.groups.addMessage(input.group_ID, user.id, content, now);
-      events.emitGroupMessageUpdated(input.group_ID);
-      events.emitGroupUpdated(input.group_ID);
+      await events.emitGroupMessageUpdated(input.group_ID);
+      await events.emitGroupUpdated(input.group_ID);
       return ok({ id });
     },
   ),
@@ -67,8 +67,8 @@ export const groupOperations: Record<string, Operation> = {
       return fail(403, 'A message can be deleted only in its first five minutes');
     }
     await repo.groups.removeMessage(message.id);
-    events.emitGroupMessageUpdated(message.groupId);
-    events.emitGroupUpdated(message.groupId);
+    await events.emitGroupMessageUpdated(message.groupId);
+    await events.emitGroupUpdated(message.groupId);
     return ok(null, 'پیام حذف شد');
   }),
 
@@ -82,7 +82,7 @@ export const groupOperations: Record<string, Operation> = {
         image: storedPicture(input.uri, media),
         createdAt: now,
       });
-      events.emitGroupUpdated(id);
+      await events.emitGroupUpdated(id);
       return ok({ id }, 'گروه ساخته شد');
     },
   ),

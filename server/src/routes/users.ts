@@ -105,7 +105,7 @@ export const userOperations: Record<string, Operation> = {
         avatar: input.avatar,
         name: input.name?.trim(),
       });
-      context.events.emitUserUpdated(user.id, { name: user.name, avatar: user.avatar });
+      await context.events.emitUserUpdated(user.id, { name: user.name, avatar: user.avatar });
       return ok(null, 'تغییرات ذخیره شد');
     },
   ),

@@ -1,16 +1,8 @@
-import Entypo from '@expo/vector-icons/Entypo';
-import {
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { FONTS } from '../assets/fonts';
-import { useStack } from '../navigation/useStack';
 import { COLORS } from '../services/colors';
+import { BackButton } from './BackButton';
 
 export interface NavbarProps {
   title?: string;
@@ -18,19 +10,9 @@ export interface NavbarProps {
 }
 
 export function Navbar({ title, style }: NavbarProps) {
-  const stack = useStack();
-  const handleBackPress = () => stack.goBack();
   return (
     <View style={[styles.bar, style]}>
-      <TouchableOpacity
-        testID="navbar-back"
-        accessibilityRole="button"
-        accessibilityLabel="بازگشت"
-        onPress={handleBackPress}
-        hitSlop={8}
-      >
-        <Entypo name="arrow-with-circle-left" size={30} color={COLORS.darkGray} />
-      </TouchableOpacity>
+      <BackButton testID="navbar-back" />
       {title ? <Text style={styles.title}>{title}</Text> : null}
     </View>
   );

@@ -1,5 +1,5 @@
 import type { CourseParams } from '../services/courses';
-import type { RecordId } from '../services/records';
+import type { ChannelParams, GroupParams } from '../services/conversations';
 import type { TeacherProfile } from '../services/teachers';
 
 /** Every route of the stack with the parameters it receives. */
@@ -14,13 +14,8 @@ export type RootStackParamList = {
   Courses: undefined;
   Course_Details: CourseParams;
   Social_Screen: undefined;
-  Channel: {
-    channelID: RecordId;
-    channelName?: string;
-    channelImage?: string;
-    permissionLevel: number;
-  };
-  Group: { groupID: RecordId; groupName?: string; groupImage?: string };
+  Channel: ChannelParams;
+  Group: GroupParams;
   // A stack route's parameters are always a record, so the lesson's address travels as `url`.
   Video_Player: { url?: string };
   Teachers: undefined;
@@ -30,3 +25,9 @@ export type RootStackParamList = {
 };
 
 export type RouteName = keyof RootStackParamList;
+
+/** The two tabs of the social hub. */
+export type SocialTabParamList = {
+  Channels: undefined;
+  Groups: undefined;
+};

@@ -1,16 +1,67 @@
-import { StyleSheet, Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { memo, useCallback } from 'react';
 
-import { FONTS } from '../assets/fonts';
+import { deleteWithToast, ConversationView } from '../components/ConversationView';
+import { ImageBox } from '../components/ImageBox';
+import { MessageBox } from '../components/MessageBox';
+import type { RootStackParamList } from '../navigation/routes';
+import { channelApi, type NewMessage } from '../services/api';
+import type { ChannelParams } from '../services/conversations';
+import { toChannelMessages, wasAccepted, type MessageItem } from '../services/messages';
+import type { RecordId } from '../services/records';
+import { useFetchedList, type ListSource } from '../services/useFetchedList';
 
-export function Channel() {
-  return (
-    <View style={styles.screen}>
-      <Text style={styles.text}>Channel</Text>
-    </View>
+type Props = NativeStackScreenProps<RootStackParamList, 'Channel'>;
+
+const MESSAGES: ListSource<MessageItem, ChannelParams> = {
+  label: 'getChannelMessages',
+  request: ({ channelID }) => channelApi.getChannelMessages(channelID),
+  toItems: (answer, { permissionLevel }) => toChannelMessages(answer, permissionLevel),
+  notFound: { empty: true },
+  liveEvent: 'channel_message_updated',
+};
+
+const deleteMessage = (key: RecordId) =>
+  deleteWithToast(
+    channelApi.deleteChannelMessage(key),
+    'deleteChannelMessage',
+    'خطا: خطایی رخ داده است. لطفا دوباره تلاش کنید.',
   );
+
+interface RowProps {
+  item: MessageItem;
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
-  text: { fontFamily: FONTS.regular },
+// A row redraws only when its message changed.
+const ChannelRow = memo(function ChannelRow({ item }: RowProps) {
+  if (item.type === 'image') return <ImageBox uri={item.uri ?? ''} time={item.time} />;
+  return (
+    <MessageBox
+      text={item.text ?? ''}
+      time={item.time}
+      canDelete={item.canDelete}
+      onDelete={() => deleteMessage(item.key)}
+    />
+  );
 });
+
+export function Channel({ route }: Props) {
+  const { channelID, channelName, channelImage, permissionLevel } = route.params;
+  const { items } = useFetchedList(MESSAGES, route.params);
+
+  const send = useCallback(
+    (message: NewMessage) =>
+      wasAccepted(channelApi.addChannelMessage(channelID, message), 'addChannelMessage'),
+    [channelID],
+  );
+
+  return (
+    <ConversationView
+      title={channelName}
+      picture={channelImage}
+      messages={items}
+      renderMessage={({ item }) => <ChannelRow item={item} />}
+      send={Number(permissionLevel) > 1 ? send : undefined}
+    />
+  );
+}

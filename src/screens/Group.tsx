@@ -1,16 +1,77 @@
-import { StyleSheet, Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { memo, useCallback } from 'react';
+import { StyleSheet } from 'react-native';
 
-import { FONTS } from '../assets/fonts';
+import { deleteWithToast, ConversationView } from '../components/ConversationView';
+import { ImageBox } from '../components/ImageBox';
+import { MessageBox } from '../components/MessageBox';
+import type { RootStackParamList } from '../navigation/routes';
+import { groupApi, type NewMessage } from '../services/api';
+import { avatarPicture } from '../services/avatars';
+import { toGroupMessages, wasAccepted, type MessageItem } from '../services/messages';
+import type { RecordId } from '../services/records';
+import { useFetchedList, type ListSource } from '../services/useFetchedList';
+import { user } from '../services/user';
 
-export function Group() {
+type Props = NativeStackScreenProps<RootStackParamList, 'Group'>;
+
+const MESSAGES: ListSource<MessageItem, RootStackParamList['Group']> = {
+  label: 'getGroupMessages',
+  request: ({ groupID }) => groupApi.getGroupMessages(groupID),
+  toItems: (answer) => toGroupMessages(answer, user.id),
+  notFound: { empty: true },
+  liveEvent: 'group_message_updated',
+};
+
+const deleteMessage = (key: RecordId) =>
+  deleteWithToast(
+    groupApi.deleteGroupMessage(key),
+    'deleteGroupMessage',
+    'خطا: خطایی رخ داده است. لطفا دوباره تلاش کنید',
+  );
+
+interface RowProps {
+  item: MessageItem;
+}
+
+// Pictures stand at the left edge whoever sent them; a row redraws only when its message changed.
+const GroupRow = memo(function GroupRow({ item }: RowProps) {
+  if (item.type === 'image') {
+    return <ImageBox uri={item.uri ?? ''} time={item.time} style={styles.picture} />;
+  }
   return (
-    <View style={styles.screen}>
-      <Text style={styles.text}>Group</Text>
-    </View>
+    <MessageBox
+      text={item.text ?? ''}
+      time={item.time}
+      canDelete={item.canDelete}
+      onDelete={() => deleteMessage(item.key)}
+      user={{ name: item.userName, avatar: avatarPicture(item.userAvatar) }}
+      isMine={item.isMine}
+    />
+  );
+});
+
+export function Group({ route }: Props) {
+  const { groupID, groupName, groupImage } = route.params;
+  const { items } = useFetchedList(MESSAGES, route.params);
+
+  const send = useCallback(
+    (message: NewMessage) =>
+      wasAccepted(groupApi.addGroupMessage(groupID, user.id, message), 'addGroupMessage'),
+    [groupID],
+  );
+
+  return (
+    <ConversationView
+      title={groupName}
+      picture={groupImage}
+      messages={items}
+      renderMessage={({ item }) => <GroupRow item={item} />}
+      send={send}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
-  text: { fontFamily: FONTS.regular },
+  picture: { alignItems: 'flex-start' },
 });

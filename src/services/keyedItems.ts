@@ -1,13 +1,14 @@
 import { dataList, type ApiResponse } from './api';
 import { logError } from './log';
+import type { RecordId } from './records';
 
 /**
  * Maps the records of a server list to display records, in order. A record without an
  * identifier can be neither keyed nor opened, so it is left out and logged.
  */
-export function keyedItems<T>(
-  data: readonly unknown[],
-  toItem: (value: unknown) => T | undefined,
+export function keyedItems<V, T>(
+  data: readonly V[],
+  toItem: (value: V) => T | undefined,
   label: string,
 ): T[] {
   const items: T[] = [];
@@ -22,4 +23,26 @@ export function keyedItems<T>(
 /** The display records of an answer whose `data` is the list itself. */
 export function itemsOfList<T>(toItem: (value: unknown) => T | undefined, label: string) {
   return (answer: ApiResponse): T[] => keyedItems(dataList(answer), toItem, label);
+}
+
+function sameFields(a: object, b: object): boolean {
+  const first = a as Record<string, unknown>;
+  const second = b as Record<string, unknown>;
+  const keys = Object.keys(first);
+  return (
+    keys.length === Object.keys(second).length && keys.every((key) => first[key] === second[key])
+  );
+}
+
+/**
+ * The new list, with each item that has not changed replaced by its earlier self, so that a
+ * refetch redraws only the rows that changed.
+ */
+export function keepUnchanged<T extends { key: RecordId }>(previous: readonly T[], next: T[]): T[] {
+  if (previous.length === 0) return next;
+  const earlier = new Map(previous.map((item) => [String(item.key), item]));
+  return next.map((item) => {
+    const old = earlier.get(String(item.key));
+    return old && sameFields(old, item) ? old : item;
+  });
 }

@@ -4,10 +4,14 @@ import { useCallback, useEffect, useState } from 'react';
 import { handleAnswer, type ApiResponse } from './api';
 import type { AnswerHandlers } from './api/answer';
 import type { LiveEvent } from './socket';
+import { keepUnchanged } from './keyedItems';
+import type { RecordId } from './records';
 import { useLiveEvent } from './useLiveEvent';
 
+type Keyed = { key: RecordId };
+
 /** Where a screen's list comes from. Declare it once, outside the screen, so it stays the same. */
-export interface ListSource<T, P = undefined> {
+export interface ListSource<T extends Keyed, P = undefined> {
   /** The handler's name, for the log. */
   label: string;
   request: (params: P) => Promise<Response>;
@@ -29,7 +33,7 @@ type ParamsArgument<P> = P extends undefined ? [] : [params: P];
  * and off with each answer, whatever its outcome. Every 200 replaces the list, so of overlapping
  * fetches the last success decides.
  */
-export function useFetchedList<T, P = undefined>(
+export function useFetchedList<T extends Keyed, P = undefined>(
   source: ListSource<T, P>,
   ...[params]: ParamsArgument<P>
 ) {
@@ -40,7 +44,10 @@ export function useFetchedList<T, P = undefined>(
 
   const send = useCallback(() => {
     const handlers: AnswerHandlers = {
-      200: (answer) => setItems(source.toItems(answer, fixedParams)),
+      200: (answer) => {
+        const next = source.toItems(answer, fixedParams);
+        setItems((previous) => keepUnchanged(previous, next));
+      },
       settled: () => setLoading(false),
     };
     const { notFound } = source;

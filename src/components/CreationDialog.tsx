@@ -1,0 +1,154 @@
+import Entypo from '@expo/vector-icons/Entypo';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Button, Dialog, Portal, Surface, TextInput } from 'react-native-paper';
+
+import { FONTS } from '../assets/fonts';
+import { COLORS } from '../services/colors';
+import type { ConversationKind } from '../services/conversations';
+
+const KINDS: readonly ConversationKind[] = ['کانال', 'گروه'];
+
+export interface CreationDialogProps {
+  visible: boolean;
+  /** While a creation runs the dialog cannot be dismissed and "ساخت" is off. */
+  busy: boolean;
+  name?: string;
+  picture?: string;
+  kind?: ConversationKind;
+  onNameChange: (name: string) => void;
+  onPickPicture: () => void;
+  onKindChange: (kind: ConversationKind) => void;
+  onCreate: () => void;
+  /** Only hides the dialog: what was entered stays for the next time. */
+  onDismiss: () => void;
+}
+
+/** The staff's dialog for a new channel or group: picture, name, kind, "ساخت". */
+export function CreationDialog({
+  visible,
+  busy,
+  name,
+  picture,
+  kind,
+  onNameChange,
+  onPickPicture,
+  onKindChange,
+  onCreate,
+  onDismiss,
+}: CreationDialogProps) {
+  const [kindMenuShown, setKindMenuShown] = useState(false);
+
+  const chooseKind = (chosen: ConversationKind) => {
+    onKindChange(chosen);
+    setKindMenuShown(false);
+  };
+
+  return (
+    <Portal>
+      <Dialog
+        testID="creation-dialog"
+        visible={visible}
+        onDismiss={onDismiss}
+        dismissable={!busy}
+        dismissableBackButton={!busy}
+        style={styles.dialog}
+      >
+        <Dialog.Content style={styles.content}>
+          <Pressable
+            testID="creation-picture"
+            accessibilityRole="button"
+            accessibilityLabel="انتخاب تصویر"
+            onPress={onPickPicture}
+            style={styles.pictureArea}
+          >
+            {picture ? (
+              <Image source={{ uri: picture }} style={styles.picture} resizeMode="cover" />
+            ) : (
+              <Entypo name="plus" size={36} color={COLORS.gray} />
+            )}
+          </Pressable>
+          <TextInput
+            testID="creation-name"
+            label="نام گروه یا کانال"
+            value={name ?? ''}
+            onChangeText={onNameChange}
+            mode="outlined"
+            style={styles.field}
+            contentStyle={styles.fieldText}
+          />
+          <Button
+            testID="creation-kind"
+            mode="outlined"
+            onPress={() => setKindMenuShown((shown) => !shown)}
+            style={styles.kindButton}
+            labelStyle={styles.label}
+          >
+            {kind ?? 'کانال یا گروه؟'}
+          </Button>
+          {kindMenuShown ? (
+            <Surface style={styles.kindMenu} elevation={2}>
+              {KINDS.map((entry) => (
+                <Pressable
+                  key={entry}
+                  testID={`creation-kind-${entry}`}
+                  accessibilityRole="menuitem"
+                  onPress={() => chooseKind(entry)}
+                  style={({ pressed }) => [styles.kindEntry, pressed && styles.pressed]}
+                >
+                  <Entypo name="plus" size={18} color={COLORS.darkGray} />
+                  <Text style={styles.kindText}>{entry}</Text>
+                </Pressable>
+              ))}
+            </Surface>
+          ) : null}
+          <Button
+            testID="creation-submit"
+            mode="contained"
+            onPress={onCreate}
+            disabled={busy}
+            loading={busy}
+            style={styles.submit}
+            labelStyle={styles.label}
+          >
+            ساخت
+          </Button>
+        </Dialog.Content>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const PICTURE_SIZE = 96;
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: 'white' },
+  content: { alignItems: 'stretch' },
+  pictureArea: {
+    alignSelf: 'center',
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+    borderRadius: PICTURE_SIZE / 2,
+    backgroundColor: COLORS.whiteSmoke,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  picture: { width: PICTURE_SIZE, height: PICTURE_SIZE },
+  field: { marginTop: 16, backgroundColor: 'white' },
+  fieldText: { fontFamily: FONTS.regular, textAlign: 'right' },
+  kindButton: { marginTop: 12 },
+  // The menu opens in the dialog itself, under its button: a portal of its own would sit
+  // outside the dialog's modal layer.
+  kindMenu: { marginTop: 4, borderRadius: 8, backgroundColor: 'white' },
+  kindEntry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  kindText: { fontFamily: FONTS.regular, fontSize: 15, color: COLORS.codGray, marginLeft: 12 },
+  pressed: { backgroundColor: COLORS.whiteSmoke },
+  submit: { marginTop: 16 },
+  label: { fontFamily: FONTS.regular },
+});

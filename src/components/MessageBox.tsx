@@ -1,0 +1,178 @@
+import Entypo from '@expo/vector-icons/Entypo';
+import { memo, useCallback, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Menu } from 'react-native-paper';
+
+import { FONTS } from '../assets/fonts';
+import { copyText } from '../platform/clipboard';
+import { COLORS } from '../services/colors';
+import { logError } from '../services/log';
+
+export interface MessageSender {
+  name?: string;
+  avatar: ImageSourcePropType;
+}
+
+export interface MessageBoxProps {
+  text: string;
+  time: string;
+  canDelete: boolean;
+  onDelete: () => void;
+  /** The sender in a group; without it the message is a channel's post. */
+  user?: MessageSender;
+  isMine?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+type Form = 'channel' | 'member' | 'mine';
+
+const copyGlyph = ({ size }: { size: number }) => <Entypo name="copy" size={size} color="black" />;
+const trashGlyph = ({ size }: { size: number }) => <Entypo name="trash" size={size} color="red" />;
+
+function MessageBoxView({
+  text,
+  time,
+  canDelete,
+  onDelete,
+  user,
+  isMine = false,
+  style,
+}: MessageBoxProps) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const openMenu = useCallback(() => setMenuOpen(true), []);
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+
+  const form: Form = !user ? 'channel' : isMine ? 'mine' : 'member';
+  const sender = form === 'member' ? user : undefined;
+
+  const copy = () => {
+    closeMenu();
+    copyText(text).catch((error: unknown) => logError('Copying a message failed:', error));
+  };
+  const remove = () => {
+    closeMenu();
+    onDelete();
+  };
+
+  const bubble = (
+    <View
+      testID="message-bubble"
+      style={[
+        styles.bubble,
+        form === 'member' && styles.memberBubble,
+        form === 'mine' && styles.mineBubble,
+      ]}
+    >
+      {sender?.name ? (
+        <Text testID="message-sender" style={styles.sender}>
+          {sender.name}
+        </Text>
+      ) : null}
+      {/* Pressable rather than a touchable: the text keeps its look while pressed. */}
+      <Pressable
+        onPress={openMenu}
+        accessibilityRole="button"
+        accessibilityHint={'گزینه\u200cهای پیام را نشان می\u200cدهد'}
+      >
+        <Text testID="message-text" style={[styles.text, form === 'mine' && styles.mineText]}>
+          {text}
+        </Text>
+      </Pressable>
+      <Text style={[styles.time, form === 'mine' && styles.mineTime]}>{time}</Text>
+    </View>
+  );
+
+  return (
+    <View style={[styles.row, form === 'member' ? styles.rowStart : styles.rowEnd, style]}>
+      {sender ? (
+        <Image testID="message-avatar" source={sender.avatar} style={styles.avatar} />
+      ) : null}
+      {/* The width limit sits outside the menu, whose own wrapper has no width to measure against. */}
+      <View style={frameLooks[form]}>
+        {/* A closed menu mounts only its anchor: the entries' portal exists only while it is open. */}
+        <Menu
+          visible={menuOpen}
+          onDismiss={closeMenu}
+          anchor={bubble}
+          anchorPosition="bottom"
+          overlayAccessibilityLabel="بستن فهرست"
+        >
+          <Menu.Item
+            testID="message-copy"
+            title="رونوشت"
+            titleStyle={styles.entry}
+            trailingIcon={copyGlyph}
+            onPress={copy}
+          />
+          {canDelete ? (
+            <Menu.Item
+              testID="message-delete"
+              title="حذف"
+              titleStyle={styles.entry}
+              trailingIcon={trashGlyph}
+              onPress={remove}
+            />
+          ) : null}
+        </Menu>
+      </View>
+    </View>
+  );
+}
+
+/** A message's bubble: a channel's post, another member's message or the user's own. */
+export const MessageBox = memo(MessageBoxView);
+
+const BUBBLE_RADIUS = 14;
+const SHARP_RADIUS = 3;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 10, marginVertical: 4 },
+  rowStart: { justifyContent: 'flex-start' },
+  rowEnd: { justifyContent: 'flex-end' },
+  avatar: { width: 36, height: 36, borderRadius: 18, marginRight: 6 },
+  bubble: {
+    backgroundColor: 'white',
+    borderRadius: BUBBLE_RADIUS,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    paddingBottom: 4,
+  },
+  memberBubble: { borderTopLeftRadius: SHARP_RADIUS },
+  mineBubble: { backgroundColor: COLORS.secondary, borderTopRightRadius: SHARP_RADIUS },
+  channelFrame: { maxWidth: '90%' },
+  memberFrame: { maxWidth: '70%' },
+  mineFrame: { maxWidth: '80%' },
+  sender: {
+    fontFamily: FONTS.black,
+    fontSize: 13,
+    color: 'black',
+    textAlign: 'right',
+    marginBottom: 2,
+  },
+  text: { fontFamily: FONTS.regular, fontSize: 15, color: 'black', textAlign: 'right' },
+  mineText: { color: 'white' },
+  time: {
+    fontFamily: FONTS.light,
+    fontSize: 10,
+    color: COLORS.gray,
+    alignSelf: 'flex-start',
+    marginTop: 2,
+  },
+  mineTime: { color: 'rgba(255, 255, 255, 0.8)' },
+  entry: { fontFamily: FONTS.regular, textAlign: 'right' },
+});
+
+const frameLooks: Record<Form, ViewStyle> = {
+  channel: styles.channelFrame,
+  member: styles.memberFrame,
+  mine: styles.mineFrame,
+};

@@ -1,0 +1,119 @@
+import {
+  channelApi,
+  dataList,
+  groupApi,
+  receiveAnswer,
+  uploadFile,
+  type ApiResponse,
+  type JsonValue,
+} from './api';
+import { keyedItems } from './keyedItems';
+import { asObject, readId, readNumber, readText, type RecordId } from './records';
+
+/** What a channel conversation opens with, fixed while it is open. */
+export interface ChannelParams {
+  channelID: RecordId;
+  channelName?: string;
+  channelImage?: string;
+  permissionLevel: number;
+}
+
+/** What a group conversation opens with, fixed while it is open. */
+export interface GroupParams {
+  groupID: RecordId;
+  groupName?: string;
+  groupImage?: string;
+}
+
+/** One row of the hub's channel or group list. */
+export interface ChannelListItem {
+  key: RecordId;
+  title?: string;
+  summary?: string;
+  uri?: string;
+  /** Channels only. */
+  permissionLevel?: number;
+}
+
+// A row shows its summary on one line, so line breaks in a message read as spaces.
+const oneLine = (text: string | undefined) => text?.replace(/\s*[\r\n]+\s*/g, ' ');
+
+function listItem(value: unknown, summary: string | undefined): ChannelListItem | undefined {
+  const record = asObject(value);
+  const key = readId(record.id);
+  if (key === undefined) return undefined;
+  return {
+    key,
+    title: readText(record.name),
+    summary: oneLine(summary),
+    uri: readText(record.image),
+  };
+}
+
+/** The channels the user may read, in the answer's order; the others are left out unlogged. */
+export function toChannelList(answer: ApiResponse): ChannelListItem[] {
+  const readable = dataList(answer).flatMap((value) => {
+    const level = readNumber(asObject(value).permission_level);
+    return level !== undefined && level > 0 ? [{ value, level }] : [];
+  });
+  return keyedItems(
+    readable,
+    ({ value, level }) => {
+      const item = listItem(value, readText(asObject(value).latest_msg));
+      return item && { ...item, permissionLevel: level };
+    },
+    'getChannels',
+  );
+}
+
+/** "sender: message"; a group without messages has no summary, and no dangling colon. */
+export function groupSummary(value: unknown): string | undefined {
+  const record = asObject(value);
+  const sender = readText(record.latest_user);
+  const message = readText(record.latest_msg);
+  if (message === undefined) return undefined;
+  return sender ? `${sender}: ${message}` : message;
+}
+
+export function toGroupList(answer: ApiResponse): ChannelListItem[] {
+  return keyedItems(dataList(answer), (value) => listItem(value, groupSummary(value)), 'getGroups');
+}
+
+export function toChannelParams(item: ChannelListItem): ChannelParams {
+  return {
+    channelID: item.key,
+    channelName: item.title,
+    channelImage: item.uri,
+    permissionLevel: item.permissionLevel ?? 0,
+  };
+}
+
+export function toGroupParams(item: ChannelListItem): GroupParams {
+  return { groupID: item.key, groupName: item.title, groupImage: item.uri };
+}
+
+/** The kind of a new conversation, held as the word the dialog and its toasts show. */
+export type ConversationKind = 'کانال' | 'گروه';
+
+/**
+ * Uploads the picture, if any, then asks for the channel or group. Whether the server made it;
+ * an upload or a request without a readable answer counts as refused.
+ */
+export async function createConversation(
+  kind: ConversationKind,
+  name: string,
+  picture: string | undefined,
+): Promise<boolean> {
+  let reference: JsonValue | undefined;
+  if (picture) {
+    const uploaded = await receiveAnswer(uploadFile('social', name, picture), 'uploadFile');
+    if (!uploaded) return false;
+    reference = uploaded.data as JsonValue | undefined;
+  }
+  const request =
+    kind === 'کانال'
+      ? channelApi.createChannel(name, reference)
+      : groupApi.createGroup(name, reference);
+  const answer = await receiveAnswer(request, 'handleCreate');
+  return answer?.status === 200;
+}

@@ -1,0 +1,122 @@
+import { dataList, handleAnswer, type ApiResponse } from './api';
+import { keyedItems } from './keyedItems';
+import {
+  asObject,
+  readAvatarId,
+  readId,
+  readInstant,
+  readNumber,
+  readText,
+  sameId,
+  type RecordId,
+} from './records';
+
+/** One message of a conversation, as its widgets draw it. */
+export interface MessageItem {
+  key: RecordId;
+  type: 'text' | 'image';
+  text?: string;
+  uri?: string;
+  time: string;
+  canDelete: boolean;
+  /** Group messages only. */
+  userName?: string;
+  userAvatar?: number | string | null;
+  isMine?: boolean;
+}
+
+const SHOWN_TYPES: readonly unknown[] = ['text', 'image'];
+const DELETABLE_FOR_MS = 5 * 60_000;
+
+// One formatter for every message: the device's locale and zone, hour and minute, 12-hour clock.
+const timeFormat = new Intl.DateTimeFormat(undefined, {
+  hour: 'numeric',
+  minute: '2-digit',
+  hour12: true,
+});
+
+/** The time label of a message; a time that cannot be read shows none. */
+export function displayTime(instant: number | undefined): string {
+  return instant === undefined ? '' : timeFormat.format(instant);
+}
+
+type MessageBase = Omit<MessageItem, 'canDelete'>;
+
+interface ReadMessage {
+  /** None for a record without an id. */
+  item?: MessageBase;
+  record: Record<string, unknown>;
+  /** Younger than five minutes by the server's clock; never without both instants. */
+  young: boolean;
+}
+
+/** Text and picture messages in the answer's order; other kinds are left out on purpose. */
+function readMessages(answer: ApiResponse): ReadMessage[] {
+  const now = readInstant(answer.currentTime);
+  const messages: ReadMessage[] = [];
+  for (const value of dataList(answer)) {
+    const record = asObject(value);
+    if (!SHOWN_TYPES.includes(record.type)) continue;
+    const key = readId(record.id);
+    const sent = readInstant(record.time);
+    const item: MessageBase | undefined =
+      key === undefined
+        ? undefined
+        : {
+            key,
+            type: record.type as MessageItem['type'],
+            text: readText(record.text),
+            uri: readText(record.uri),
+            time: displayTime(sent),
+          };
+    const young = now !== undefined && sent !== undefined && now - sent < DELETABLE_FOR_MS;
+    messages.push({ item, record, young });
+  }
+  return messages;
+}
+
+function keyedMessages(
+  answer: ApiResponse,
+  label: string,
+  finish: (item: MessageBase, message: ReadMessage) => MessageItem,
+): MessageItem[] {
+  return keyedItems(
+    readMessages(answer),
+    (message) => message.item && finish(message.item, message),
+    label,
+  );
+}
+
+/** Level 2 deletes what is younger than five minutes, whoever wrote it; level 3 everything. */
+export function toChannelMessages(answer: ApiResponse, permissionLevel: unknown): MessageItem[] {
+  const level = readNumber(permissionLevel);
+  return keyedMessages(answer, 'getChannelMessages', (item, { young }) => ({
+    ...item,
+    canDelete: level === 3 || (level === 2 && young),
+  }));
+}
+
+/** Only the author deletes, and only in the first five minutes. */
+export function toGroupMessages(answer: ApiResponse, userId: RecordId | undefined): MessageItem[] {
+  return keyedMessages(answer, 'getGroupMessages', (item, { record, young }) => {
+    const isMine = sameId(record.user, userId);
+    return {
+      ...item,
+      userName: readText(record.name),
+      userAvatar: readAvatarId(record.avatar),
+      isMine,
+      canDelete: isMine && young,
+    };
+  });
+}
+
+/** Whether the server took a message: a 200; every other outcome is logged under `label`. */
+export async function wasAccepted(request: Promise<Response>, label: string): Promise<boolean> {
+  let accepted = false;
+  await handleAnswer(request, label, {
+    200: () => {
+      accepted = true;
+    },
+  });
+  return accepted;
+}

@@ -1,12 +1,16 @@
+import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { FONTS } from '../assets/fonts';
+import { releaseFocus } from '../platform/keyboard';
 import { COLORS } from '../services/colors';
 
 const offlineAnimation = require('../assets/images/offline.gif');
 
 /** The offline notice, covering every screen while the device or the server cannot be reached. */
 export function NoConnection() {
+  // A field under the notice must not keep the keyboard and go on taking what is typed.
+  useEffect(() => releaseFocus(), []);
   return (
     <View style={styles.cover} testID="no-connection">
       <Image source={offlineAnimation} style={styles.picture} resizeMode="contain" />

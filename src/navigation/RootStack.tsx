@@ -1,4 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AboutUs } from '../screens/AboutUs';
 import { AvatarSelectScreen } from '../screens/AvatarSelectScreen';
@@ -24,12 +27,19 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const slideFromRight = { animation: 'slide_from_right' } as const;
 const fadeFromBottom = { animation: 'fade_from_bottom' } as const;
 
+// Android draws edge to edge: every screen keeps clear of the status bar, the cut-outs and the
+// navigation bar in one place.
+function SafeScreen({ children }: { children: ReactNode }) {
+  return <SafeAreaView style={styles.safe}>{children}</SafeAreaView>;
+}
+
 /** The route table, in registration order. */
 export function RootStack() {
   return (
     <Stack.Navigator
       initialRouteName="Splash_Screen"
       screenOptions={{ headerShown: false, animation: 'fade' }}
+      screenLayout={SafeScreen}
     >
       <Stack.Screen name="Splash_Screen" component={SplashScreen} />
       <Stack.Screen name="Login" component={Login} />
@@ -51,3 +61,7 @@ export function RootStack() {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: 'white' },
+});

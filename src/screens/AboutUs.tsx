@@ -1,5 +1,4 @@
-import { StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { Navbar } from '../components/Navbar';
 import { WebPage } from '../platform/WebPage';
@@ -7,10 +6,10 @@ import { ABOUT_PAGE_URL } from '../services/settings';
 
 export function AboutUs() {
   return (
-    <SafeAreaView style={styles.screen}>
+    <View style={styles.screen}>
       <Navbar title="درباره ما" />
       <WebPage testID="about-page" uri={ABOUT_PAGE_URL} title="درباره ما" />
-    </SafeAreaView>
+    </View>
   );
 }
 

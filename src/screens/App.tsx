@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FONT_FILES } from '../assets/fonts';
+import { ErrorBoundary } from '../components/ErrorBoundary';
 import { NoConnection } from '../components/NoConnection';
 import { ToastLayer } from '../components/Toasty';
 import { RootStack } from '../navigation/RootStack';
@@ -33,12 +34,22 @@ export function App() {
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
-        <PaperProvider theme={customTheme}>
-          <StatusBar style="dark" />
-          <NavigationContainer linking={linking}>
-            <RootStack />
-          </NavigationContainer>
-        </PaperProvider>
+        {/* Under the offline notice nothing takes a touch, and screen readers skip it. */}
+        <View
+          style={styles.root}
+          pointerEvents={offline ? 'none' : 'auto'}
+          importantForAccessibility={offline ? 'no-hide-descendants' : 'auto'}
+          aria-hidden={offline}
+        >
+          <PaperProvider theme={customTheme}>
+            <StatusBar style="dark" />
+            <ErrorBoundary>
+              <NavigationContainer linking={linking}>
+                <RootStack />
+              </NavigationContainer>
+            </ErrorBoundary>
+          </PaperProvider>
+        </View>
         {offline ? <NoConnection /> : null}
         <ToastLayer />
       </View>

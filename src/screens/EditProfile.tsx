@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FONTS } from '../assets/fonts';
 import { Button } from '../components/Button';
@@ -33,7 +32,7 @@ export function EditProfile() {
   const handleChangeAvatarPress = () => stack.navigateTo('AvatarSelect');
 
   return (
-    <SafeAreaView style={styles.screen}>
+    <View style={styles.screen}>
       <Navbar title="ویرایش پروفایل" />
       <View style={styles.body}>
         <UserAvatar testID="edit-profile-avatar" avatar={user.avatar} style={styles.avatar} />
@@ -62,7 +61,7 @@ export function EditProfile() {
           />
         </View>
       </View>
-    </SafeAreaView>
+    </View>
   );
 }
 

@@ -9,7 +9,6 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 import Animated from 'react-native-reanimated';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FONTS } from '../assets/fonts';
 import { fadeInUp } from '../components/entering';
@@ -96,7 +95,7 @@ export function Home() {
   const handleAvatarPress = () => stack.navigateTo('Profile', { name, avatar });
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+    <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <View style={styles.header}>
           <TouchableImage
@@ -129,7 +128,7 @@ export function Home() {
           </Animated.View>
         ))}
       </ScrollView>
-    </SafeAreaView>
+    </View>
   );
 }
 

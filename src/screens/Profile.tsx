@@ -1,5 +1,4 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FONTS } from '../assets/fonts';
 import { Button } from '../components/Button';
@@ -17,7 +16,7 @@ export function Profile() {
   const handleAboutPress = () => stack.navigateTo('About_Us');
 
   return (
-    <SafeAreaView style={styles.screen}>
+    <View style={styles.screen}>
       <Navbar title="پروفایل" />
       <View style={styles.body}>
         <UserAvatar testID="profile-avatar" avatar={user.avatar} style={styles.avatar} />
@@ -38,7 +37,7 @@ export function Profile() {
         onPress={handleAboutPress}
         style={styles.aboutButton}
       />
-    </SafeAreaView>
+    </View>
   );
 }
 

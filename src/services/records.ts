@@ -12,8 +12,18 @@ export function asObject(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {};
 }
 
+/**
+ * The most of a server text the app keeps. Far above any name, title or message a person
+ * writes, and far below what takes a screen down when drawn in one piece.
+ */
+export const TEXT_LIMIT = 20_000;
+
+/** A text member, cut at `TEXT_LIMIT` characters (never inside a surrogate pair). */
 export function readText(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  if (value.length <= TEXT_LIMIT) return value;
+  const end = /[\uD800-\uDBFF]/.test(value[TEXT_LIMIT - 1]) ? TEXT_LIMIT - 1 : TEXT_LIMIT;
+  return value.slice(0, end);
 }
 
 export function readId(value: unknown): RecordId | undefined {

@@ -24,6 +24,8 @@ interface ClientEvents {
 
 export type LiveConnection = Socket<ServerEvents, ClientEvents>;
 
+const RETRY_AFTER_REFUSAL_MS = 5000;
+
 /** The one live connection; none before the home screen opens and after it closes. */
 export let socket: LiveConnection | undefined;
 
@@ -50,13 +52,31 @@ export function initializeSocket(signedIn: UserRecord): () => void {
   connection.on('connect', () => {
     connection.emit('client_connected', { name: signedIn.name, id: signedIn.id });
   });
+  // Socket.IO gives up on its own after a disconnect the server asked for (a restart, say) and
+  // after a refused handshake; the app keeps trying for as long as the connection is wanted.
+  let closed = false;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  const reconnectLater = () => {
+    if (closed || retry !== undefined) return;
+    retry = setTimeout(() => {
+      retry = undefined;
+      if (!closed && !connection.connected) connection.connect();
+    }, RETRY_AFTER_REFUSAL_MS);
+  };
   connection.on('connect_error', (error) => {
     logInfo('Live connection attempt failed:', error.message);
+    if (!connection.active) reconnectLater();
+  });
+  connection.on('disconnect', (reason) => {
+    logInfo('Live connection lost:', reason);
+    if (reason === 'io server disconnect') connection.connect();
   });
   listeners.forEach(({ event, handler }) => connection.on(event, handler));
   socket = connection;
 
   return () => {
+    closed = true;
+    clearTimeout(retry);
     connection.disconnect();
     if (socket === connection) socket = undefined;
   };

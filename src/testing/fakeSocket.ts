@@ -9,6 +9,10 @@ type Handler = (...args: unknown[]) => void;
 export class FakeSocket {
   readonly sent: { event: string; payload: unknown }[] = [];
   disconnected = false;
+  connected = false;
+  /** Whether Socket.IO would still reconnect by itself. */
+  active = true;
+  connectCalls = 0;
   private readonly handlers = new Map<string, Handler[]>();
 
   constructor(
@@ -36,6 +40,14 @@ export class FakeSocket {
 
   disconnect(): this {
     this.disconnected = true;
+    this.connected = false;
+    this.active = false;
+    return this;
+  }
+
+  connect(): this {
+    this.connectCalls += 1;
+    this.active = true;
     return this;
   }
 
@@ -44,11 +56,26 @@ export class FakeSocket {
   }
 
   connectNow(): void {
+    this.connected = true;
+    this.active = true;
     this.deliver('connect');
   }
 
   failToConnect(message: string): void {
     this.deliver('connect_error', new Error(message));
+  }
+
+  /** The server refuses the handshake: Socket.IO stops trying by itself. */
+  refuseHandshake(message: string): void {
+    this.active = false;
+    this.deliver('connect_error', new Error(message));
+  }
+
+  /** The connection drops; after 'io server disconnect' Socket.IO does not come back by itself. */
+  drop(reason: string): void {
+    this.connected = false;
+    this.active = reason !== 'io server disconnect';
+    this.deliver('disconnect', reason);
   }
 
   announce(event: string, payload?: unknown): void {

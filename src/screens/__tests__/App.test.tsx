@@ -2,7 +2,12 @@ import { render, screen } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
 import { I18nManager } from 'react-native';
 
+import { releaseFocus } from '../../platform/keyboard';
+import { useConnectivityWatch } from '../../services/useConnectivityWatch';
 import { App, forceLayout } from '../App';
+
+jest.mock('../../platform/keyboard');
+jest.mock('../../services/useConnectivityWatch');
 
 jest.mock('expo-font', () => ({ useFonts: jest.fn() }));
 jest.mock(
@@ -41,4 +46,36 @@ describe('App', () => {
     expect(allowRTL).toHaveBeenCalledWith(false);
     expect(forceRTL).toHaveBeenCalledWith(false);
   });
+});
+
+describe('the offline notice', () => {
+  const pointerEventsAbove = (text: string) => {
+    const found: unknown[] = [];
+    for (
+      let node = screen.getByText(text, { includeHiddenElements: true }).parent;
+      node;
+      node = node.parent
+    ) {
+      if (typeof node.type === 'string' && node.props.pointerEvents)
+        found.push(node.props.pointerEvents);
+    }
+    return found;
+  };
+
+  it.each([
+    [false, [], 0],
+    [true, ['none'], 1],
+  ])(
+    'offline %p: what lies under takes touches %p, focus released %p times',
+    (offline, events, releases) => {
+      jest.mocked(useFonts).mockReturnValue([true, null]);
+      jest.mocked(useConnectivityWatch).mockReturnValue(offline);
+      render(<App />);
+      expect(screen.queryByTestId('no-connection') !== null).toBe(offline);
+      expect(pointerEventsAbove('stack').filter((value) => value === 'none')).toEqual(events);
+      expect(releaseFocus).toHaveBeenCalledTimes(releases);
+      // Screen readers skip what lies under the notice.
+      expect(screen.queryByText('stack') === null).toBe(offline);
+    },
+  );
 });

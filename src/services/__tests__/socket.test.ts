@@ -94,3 +94,45 @@ describe('initializeSocket', () => {
     expect(live.socket).toBe(second);
   });
 });
+
+describe('staying connected', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['the server ends the connection', 'io server disconnect', 1],
+    ['the transport closes', 'transport close', 0],
+    ['the network drops', 'ping timeout', 0],
+  ])('when %s, reconnects only where Socket.IO would not', (_label, reason, manual) => {
+    const connection = open();
+    connection.connectNow();
+    connection.drop(reason);
+    expect(connection.connectCalls).toBe(manual);
+
+    connection.connectNow();
+    expect(greetings(connection)).toHaveLength(2);
+  });
+
+  it('tries again a while after a refused handshake, until the connection is closed', () => {
+    jest.useFakeTimers();
+    const connection = open();
+    connection.refuseHandshake('sign-in could not be checked');
+    expect(connection.connectCalls).toBe(0);
+
+    jest.advanceTimersByTime(5000);
+    expect(connection.connectCalls).toBe(1);
+
+    connection.refuseHandshake('sign-in could not be checked');
+    disconnect?.();
+    disconnect = undefined;
+    jest.advanceTimersByTime(60_000);
+    expect(connection.connectCalls).toBe(1);
+  });
+
+  it('leaves a failed attempt to Socket.IO while it still retries by itself', () => {
+    jest.useFakeTimers();
+    const connection = open();
+    connection.failToConnect('xhr poll error');
+    jest.advanceTimersByTime(60_000);
+    expect(connection.connectCalls).toBe(0);
+  });
+});

@@ -1,0 +1,60 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { requestCourses } from '../../services/api/resources';
+import { answerOf } from '../../testing/serverAnswers';
+import { settle } from '../../testing/settle';
+import { customTheme } from '../../screens/theme';
+import type { RouteName } from '../routes';
+import { RootStack } from '../RootStack';
+
+jest.mock('../../services/api/resources');
+// The about page's web view and the video player have no native module under test.
+jest.mock('../../platform/WebPage', () => ({ WebPage: () => null }));
+jest.mock('../../screens/VideoPlayer', () => ({ VideoPlayer: () => null }));
+
+const INSETS = { top: 32, left: 0, right: 0, bottom: 24 };
+
+function openAt(route: RouteName, params?: object) {
+  render(
+    <SafeAreaProvider
+      initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: INSETS }}
+    >
+      <PaperProvider theme={customTheme}>
+        <NavigationContainer initialState={{ index: 0, routes: [{ name: route, params }] }}>
+          <RootStack />
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** The edges that the safe area nearest around an element keeps clear, or none without one. */
+function safeEdgesAround(testID: string) {
+  for (let node = screen.getByTestId(testID).parent; node; node = node.parent) {
+    if (node.type === 'RNCSafeAreaView') {
+      const edges = node.props.edges ?? { top: 'additive', bottom: 'additive' };
+      return { top: edges.top !== 'off', bottom: edges.bottom !== 'off' };
+    }
+  }
+  return undefined;
+}
+
+describe('every screen keeps clear of the system bars', () => {
+  beforeEach(() => {
+    jest.mocked(requestCourses).mockResolvedValue(answerOf({ status: 200, data: [] }));
+  });
+
+  it.each<[RouteName, object | undefined]>([
+    ['Courses', undefined],
+    ['Course_Details', { courseID: 1 }],
+    ['Teachers', undefined],
+    ['Teacher_Details', { name: 'مدرس' }],
+  ])('%s', async (route, params) => {
+    openAt(route, params);
+    await settle();
+    expect(safeEdgesAround('navbar-back')).toEqual({ top: true, bottom: true });
+  });
+});

@@ -1,12 +1,4 @@
-import {
-  channelApi,
-  dataList,
-  groupApi,
-  receiveAnswer,
-  uploadFile,
-  type ApiResponse,
-  type JsonValue,
-} from './api';
+import { channelApi, dataList, groupApi, receiveAnswer, uploadFile, type ApiResponse } from './api';
 import { keyedItems } from './keyedItems';
 import { asObject, readId, readNumber, readText, type RecordId } from './records';
 
@@ -104,11 +96,12 @@ export async function createConversation(
   name: string,
   picture: string | undefined,
 ): Promise<boolean> {
-  let reference: JsonValue | undefined;
+  let reference: string | undefined;
   if (picture) {
     const uploaded = await receiveAnswer(uploadFile('social', name, picture), 'uploadFile');
     if (!uploaded) return false;
-    reference = uploaded.data as JsonValue | undefined;
+    // Only a text can name a stored picture; anything else goes as no picture.
+    reference = readText(uploaded.data);
   }
   const request =
     kind === 'کانال'

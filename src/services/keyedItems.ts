@@ -4,24 +4,35 @@ import type { RecordId } from './records';
 
 /**
  * Maps the records of a server list to display records, in order. A record without an
- * identifier can be neither keyed nor opened, so it is left out and logged.
+ * identifier can be neither keyed nor opened, and a later record with the key of an earlier one
+ * (12 and "12" alike) would break the list's keys, so both are left out and logged.
  */
-export function keyedItems<V, T>(
+export function keyedItems<V, T extends { key: RecordId }>(
   data: readonly V[],
   toItem: (value: V) => T | undefined,
   label: string,
 ): T[] {
   const items: T[] = [];
+  const keys = new Set<string>();
   for (const value of data) {
     const item = toItem(value);
-    if (item === undefined) logError(`${label}: a record without an id was left out`, value);
-    else items.push(item);
+    if (item === undefined) {
+      logError(`${label}: a record without an id was left out`, value);
+    } else if (keys.has(String(item.key))) {
+      logError(`${label}: a record with the id of an earlier one was left out`, value);
+    } else {
+      keys.add(String(item.key));
+      items.push(item);
+    }
   }
   return items;
 }
 
 /** The display records of an answer whose `data` is the list itself. */
-export function itemsOfList<T>(toItem: (value: unknown) => T | undefined, label: string) {
+export function itemsOfList<T extends { key: RecordId }>(
+  toItem: (value: unknown) => T | undefined,
+  label: string,
+) {
   return (answer: ApiResponse): T[] => keyedItems(dataList(answer), toItem, label);
 }
 

@@ -18,12 +18,51 @@ export function asObject(value: unknown): Record<string, unknown> {
  */
 export const TEXT_LIMIT = 20_000;
 
-/** A text member, cut at `TEXT_LIMIT` characters (never inside a surrogate pair). */
+const DIRECTION_OPENERS: Readonly<Record<string, 'embedding' | 'isolate'>> = {
+  '\u202A': 'embedding',
+  '\u202B': 'embedding',
+  '\u202D': 'embedding',
+  '\u202E': 'embedding',
+  '\u2066': 'isolate',
+  '\u2067': 'isolate',
+  '\u2068': 'isolate',
+};
+const POP_EMBEDDING = '\u202C';
+const POP_ISOLATE = '\u2069';
+
+/**
+ * The text with every direction embedding, override and isolate it leaves open closed at its
+ * end, so that a name's reversal cannot run on into what the app writes after it.
+ */
+function closeDirections(text: string): string {
+  if (!/[\u202A-\u202E\u2066-\u2069]/.test(text)) return text;
+  const open: string[] = [];
+  for (const character of text) {
+    const opened = DIRECTION_OPENERS[character];
+    if (opened) open.push(opened);
+    else if (character === POP_EMBEDDING && open.at(-1) === 'embedding') open.pop();
+    else if (character === POP_ISOLATE && open.includes('isolate')) {
+      while (open.pop() !== 'isolate');
+    }
+  }
+  return (
+    text +
+    open
+      .reverse()
+      .map((kind) => (kind === 'isolate' ? POP_ISOLATE : POP_EMBEDDING))
+      .join('')
+  );
+}
+
+/**
+ * A text member, cut at `TEXT_LIMIT` characters (never inside a surrogate pair), its open
+ * direction controls closed.
+ */
 export function readText(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
-  if (value.length <= TEXT_LIMIT) return value;
+  if (value.length <= TEXT_LIMIT) return closeDirections(value);
   const end = /[\uD800-\uDBFF]/.test(value[TEXT_LIMIT - 1]) ? TEXT_LIMIT - 1 : TEXT_LIMIT;
-  return value.slice(0, end);
+  return closeDirections(value.slice(0, end));
 }
 
 export function readId(value: unknown): RecordId | undefined {
@@ -46,12 +85,17 @@ export function sameId(a: unknown, b: unknown): boolean {
   return String(first) === String(second);
 }
 
+// A date holds at most 100,000,000 days either side of 1970; formatting a later one throws.
+const LATEST_INSTANT_MS = 8.64e15;
+
 /**
  * An instant in milliseconds since 1970: a date-time text (ISO 8601, with its zone) or a number
  * of milliseconds. Anything else, and a text no date reads, is absent.
  */
 export function readInstant(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'number') {
+    return Number.isFinite(value) && Math.abs(value) <= LATEST_INSTANT_MS ? value : undefined;
+  }
   if (typeof value !== 'string' || value.trim() === '') return undefined;
   const instant = Date.parse(value);
   return Number.isNaN(instant) ? undefined : instant;

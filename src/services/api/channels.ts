@@ -1,6 +1,5 @@
 import type { RecordId } from '../records';
 import { requestChannels } from './resources';
-import type { JsonValue } from './transport';
 
 /** What the message bar hands over: the app writes text messages only. */
 export interface NewMessage {
@@ -18,6 +17,6 @@ export const channelApi = {
   deleteChannelMessage: (messageID: RecordId) =>
     requestChannels('delete_channel_message', { message_ID: messageID }),
   /** Without a picture reference the `image` member is left out. */
-  createChannel: (name: string, image?: JsonValue) =>
+  createChannel: (name: string, image?: string) =>
     requestChannels('create_channel', { name, image }),
 };

@@ -1,7 +1,6 @@
 import type { RecordId } from '../records';
 import type { NewMessage } from './channels';
 import { requestGroups } from './resources';
-import type { JsonValue } from './transport';
 
 export const groupApi = {
   getGroups: () => requestGroups('get_groups'),
@@ -12,5 +11,5 @@ export const groupApi = {
   deleteGroupMessage: (messageID: RecordId) =>
     requestGroups('delete_group_message', { message_ID: messageID }),
   /** Without a picture reference the `uri` member is left out. */
-  createGroup: (name: string, uri?: JsonValue) => requestGroups('create_group', { name, uri }),
+  createGroup: (name: string, uri?: string) => requestGroups('create_group', { name, uri }),
 };

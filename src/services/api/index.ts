@@ -10,6 +10,5 @@ export {
 export { channelApi, type NewMessage } from './channels';
 export { courseApi } from './courses';
 export { groupApi } from './groups';
-export type { JsonValue } from './transport';
 export { uploadFile } from './upload';
 export { userApi, type ProfileChange } from './users';

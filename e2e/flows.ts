@@ -55,3 +55,48 @@ export function recordConditions(page: Page): string[] {
   });
   return conditions;
 }
+
+/** The events the page's live connection receives, and when the server has accepted it. */
+export function recordLiveEvents(page: Page): { connected: Promise<void>; events: string[] } {
+  const events: string[] = [];
+  let accepted = () => undefined as void;
+  const connected = new Promise<void>((resolve) => {
+    accepted = resolve;
+  });
+  // Socket.IO over Engine.IO: "40…" acknowledges the connection, "42[name, …]" is an event;
+  // a long-polling answer may carry several packets, separated by U+001E.
+  const read = (packets: string) => {
+    for (const packet of packets.split('\x1e')) {
+      if (packet.startsWith('40')) accepted();
+      if (!packet.startsWith('42')) continue;
+      try {
+        const [name] = JSON.parse(packet.slice(2)) as unknown[];
+        if (typeof name === 'string') events.push(name);
+      } catch {
+        // not an event packet
+      }
+    }
+  };
+  page.on('websocket', (socket) => {
+    if (!socket.url().includes('/socket.io/')) return;
+    socket.on('framereceived', ({ payload }) => {
+      if (typeof payload === 'string') read(payload);
+    });
+  });
+  page.on('response', (response) => {
+    if (!response.url().includes('/socket.io/') || response.request().method() !== 'GET') return;
+    response.text().then(read, () => undefined);
+  });
+  return { connected, events };
+}
+
+/** Marks the loaded document, so that a later check tells whether the page was reloaded since. */
+export async function markDocument(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { e2eMark?: boolean }).e2eMark = true;
+  });
+}
+
+export function stillMarked(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { e2eMark?: boolean }).e2eMark === true);
+}

@@ -98,31 +98,36 @@ function MessageBoxView({
       ) : null}
       {/* The width limit sits outside the menu, whose own wrapper has no width to measure against. */}
       <View style={frameLooks[form]}>
-        {/* A closed menu mounts only its anchor: the entries' portal exists only while it is open. */}
-        <Menu
-          visible={menuOpen}
-          onDismiss={closeMenu}
-          anchor={bubble}
-          anchorPosition="bottom"
-          overlayAccessibilityLabel="بستن فهرست"
-        >
-          <Menu.Item
-            testID="message-copy"
-            title="رونوشت"
-            titleStyle={styles.entry}
-            trailingIcon={copyGlyph}
-            onPress={copy}
-          />
-          {canDelete ? (
+        {/* The menu exists only while open: a menu mounted closed runs a closing animation whose
+            end would drop an opening made meanwhile, and closed rows stay light. */}
+        {menuOpen ? (
+          <Menu
+            visible
+            onDismiss={closeMenu}
+            anchor={bubble}
+            anchorPosition="bottom"
+            overlayAccessibilityLabel="بستن فهرست"
+          >
             <Menu.Item
-              testID="message-delete"
-              title="حذف"
+              testID="message-copy"
+              title="رونوشت"
               titleStyle={styles.entry}
-              trailingIcon={trashGlyph}
-              onPress={remove}
+              trailingIcon={copyGlyph}
+              onPress={copy}
             />
-          ) : null}
-        </Menu>
+            {canDelete ? (
+              <Menu.Item
+                testID="message-delete"
+                title="حذف"
+                titleStyle={styles.entry}
+                trailingIcon={trashGlyph}
+                onPress={remove}
+              />
+            ) : null}
+          </Menu>
+        ) : (
+          bubble
+        )}
       </View>
     </View>
   );

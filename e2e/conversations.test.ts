@@ -13,7 +13,17 @@ import {
   STAFF_PHONE,
   STUDENT_PHONE,
 } from '../server/src/db/seedContent';
-import { markDocument, recordLiveEvents, signIn, stillMarked } from './flows';
+import {
+  bubbleWith,
+  markDocument,
+  openGroup,
+  openHub,
+  recordLiveEvents,
+  rowNamed,
+  send,
+  signIn,
+  stillMarked,
+} from './flows';
 import { academySuite, openApp, ORIGIN, saveScreenshot } from './harness';
 
 const OWN_BLUE = 'rgb(0, 156, 255)';
@@ -30,19 +40,6 @@ copyFileSync(join(IMAGES, 'avatar2.png'), GROUP_PICTURE);
 copyFileSync(join(IMAGES, 'avatar4.png'), CHANNEL_PICTURE);
 
 after(() => rmSync(pictures, { recursive: true, force: true }));
-
-async function openHub(page: Page): Promise<void> {
-  await page.getByTestId('tile-social').click();
-  await page.getByTestId('tab-channels').waitFor();
-  await page.getByTestId('tab-groups').waitFor();
-}
-
-function rowNamed(page: Page, list: 'channel-list' | 'group-list', name: string): Locator {
-  return page
-    .getByTestId(list)
-    .locator('[data-testid^="conversation-row-"]')
-    .filter({ has: page.getByText(name, { exact: true }) });
-}
 
 /** Creates a channel or group from the hub's dialog; the address the upload answered. */
 async function createConversation(
@@ -95,29 +92,10 @@ async function assertRowPicture(row: Locator, address: string, file: string): Pr
   assert.ok(served.equals(readFileSync(file)), 'the server keeps the picture as it was sent');
 }
 
-async function openGroup(page: Page, name: string): Promise<void> {
-  await page.getByTestId('tab-groups').click();
-  await rowNamed(page, 'group-list', name).click();
-  await page.getByTestId('message-list').waitFor();
-  await page.getByTestId('chat-input').waitFor();
-}
-
 async function openChannel(page: Page, name: string): Promise<void> {
   await page.getByTestId('tab-channels').click();
   await rowNamed(page, 'channel-list', name).click();
   await page.getByTestId('message-list').waitFor();
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByTestId('chat-input').fill(text);
-  await page.getByTestId('chat-send').click();
-}
-
-function bubbleWith(page: Page, text: string): Locator {
-  return page
-    .getByTestId('message-list')
-    .getByTestId('message-bubble')
-    .filter({ has: page.getByTestId('message-text').filter({ hasText: text }) });
 }
 
 /**

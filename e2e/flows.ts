@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import type { AcademyServer } from './harness';
+import { ORIGIN, type AcademyServer } from './harness';
 
 /** Signs in from the login screen as a person would, registering and choosing an avatar if asked. */
 export async function signIn(
@@ -99,4 +99,70 @@ export async function markDocument(page: Page): Promise<void> {
 
 export function stillMarked(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { e2eMark?: boolean }).e2eMark === true);
+}
+
+/** Opens the social hub from Home. */
+export async function openHub(page: Page): Promise<void> {
+  await page.getByTestId('tile-social').click();
+  await page.getByTestId('tab-channels').waitFor();
+  await page.getByTestId('tab-groups').waitFor();
+}
+
+export function rowNamed(page: Page, list: 'channel-list' | 'group-list', name: string): Locator {
+  return page
+    .getByTestId(list)
+    .locator('[data-testid^="conversation-row-"]')
+    .filter({ has: page.getByText(name, { exact: true }) });
+}
+
+export async function openGroup(page: Page, name: string): Promise<void> {
+  await page.getByTestId('tab-groups').click();
+  await rowNamed(page, 'group-list', name).click();
+  await page.getByTestId('message-list').waitFor();
+  await page.getByTestId('chat-input').waitFor();
+}
+
+export async function send(page: Page, text: string): Promise<void> {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+}
+
+export function bubbleWith(page: Page, text: string): Locator {
+  return page
+    .getByTestId('message-list')
+    .getByTestId('message-bubble')
+    .filter({ has: page.getByTestId('message-text').filter({ hasText: text }) });
+}
+
+/** One operation posted to the server as the app posts it; the answer's envelope. */
+export async function postOperation(
+  resource: string,
+  body: Record<string, unknown>,
+  token?: string,
+): Promise<{ status: number; data?: unknown; message?: string }> {
+  const response = await fetch(`${ORIGIN}/api/${resource}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as { status: number; data?: unknown; message?: string };
+}
+
+/** Signs a registered user in without a browser; the session token and the user's id. */
+export async function signInByApi(
+  server: AcademyServer,
+  phoneNumber: string,
+): Promise<{ token: string; id: number }> {
+  await postOperation('user', { condition: 'does_user_exists', phone_number: phoneNumber });
+  const answer = await postOperation('user', {
+    condition: 'validate_code',
+    phone_number: phoneNumber,
+    sms_code: await server.latestCode(phoneNumber),
+  });
+  if (answer.status !== 200) throw new Error(`sign-in of ${phoneNumber}: ${answer.status}`);
+  const { active_token: token, id } = answer.data as { active_token: string; id: number };
+  return { token, id };
 }

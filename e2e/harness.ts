@@ -20,6 +20,8 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 };
 /** The academy server on the test port, with a database of its own. */
 export class AcademyServer {
   private process?: ChildProcess;
+  /** Everything the server processes of this instance have printed. */
+  output = '';
   private readonly dataDir = mkdtempSync(join(tmpdir(), 'academy-e2e-'));
 
   constructor(private readonly env: Record<string, string> = {}) {}
@@ -46,9 +48,9 @@ export class AcademyServer {
       let printed = '';
       child.stdout?.on('data', (chunk: Buffer) => {
         printed += chunk.toString();
+        this.output += chunk.toString();
         if (printed.includes('Academy server on')) {
           clearTimeout(timer);
-          child.stdout?.removeAllListeners('data');
           ready();
         }
       });
@@ -57,7 +59,16 @@ export class AcademyServer {
         fail(new Error(`The academy server stopped at start (exit ${code})`));
       });
     });
-    child.stdout?.resume();
+  }
+
+  /** Kills the server at once, as a power cut would; the database stays for the next start. */
+  async crash(): Promise<void> {
+    const running = this.process;
+    if (!running || running.exitCode !== null || running.signalCode !== null) return;
+    await new Promise<void>((done) => {
+      running.once('exit', () => done());
+      running.kill('SIGKILL');
+    });
   }
 
   async stop(): Promise<void> {

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { FONTS } from '../assets/fonts';
@@ -9,8 +9,9 @@ const offlineAnimation = require('../assets/images/offline.gif');
 
 /** The offline notice, covering every screen while the device or the server cannot be reached. */
 export function NoConnection() {
-  // A field under the notice must not keep the keyboard and go on taking what is typed.
-  useEffect(() => releaseFocus(), []);
+  // A field under the notice must not keep the keyboard and go on taking what is typed, not
+  // even for the frame the notice first shows in.
+  useLayoutEffect(() => releaseFocus(), []);
   return (
     <View style={styles.cover} testID="no-connection">
       <Image source={offlineAnimation} style={styles.picture} resizeMode="contain" />

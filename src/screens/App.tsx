@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef } from 'react';
 import { I18nManager, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,6 +11,7 @@ import { ErrorBoundary } from '../components/ErrorBoundary';
 import { NoConnection } from '../components/NoConnection';
 import { ToastLayer } from '../components/Toasty';
 import { RootStack } from '../navigation/RootStack';
+import { setInert } from '../platform/inert';
 import { linking } from '../platform/navigationLinking';
 import { useConnectivityWatch } from '../services/useConnectivityWatch';
 import { customTheme } from './theme';
@@ -27,6 +29,9 @@ forceLayout();
 export function App() {
   const [fontsLoaded] = useFonts(FONT_FILES);
   const offline = useConnectivityWatch();
+  const covered = useRef<View>(null);
+
+  useEffect(() => setInert(covered.current, offline), [offline, fontsLoaded]);
 
   if (!fontsLoaded) return null;
 
@@ -36,6 +41,7 @@ export function App() {
       <View style={styles.root}>
         {/* Under the offline notice nothing takes a touch, and screen readers skip it. */}
         <View
+          ref={covered}
           style={styles.root}
           pointerEvents={offline ? 'none' : 'auto'}
           importantForAccessibility={offline ? 'no-hide-descendants' : 'auto'}

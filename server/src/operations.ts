@@ -1,11 +1,12 @@
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from './config';
 import type { AcademyRepository, User } from './db/types';
 import { envelope, fail, type Outcome } from './envelope';
 import { loggingFailures, type AcademyEvents } from './events';
 import type { MediaAddresses } from './media';
-import { userOfAuthorization } from './sessions';
+import { clientOf, type LimitGroup, type RequestLimits } from './requestLimits';
+import type { Sessions } from './sessions';
 import type { SignInCodes } from './signInCodes';
 import {
   BadRequest,
@@ -22,12 +23,16 @@ export interface Services {
   events: AcademyEvents;
   signInCodes: SignInCodes;
   media: MediaAddresses;
+  sessions: Sessions;
+  limits: RequestLimits;
 }
 
 export interface OperationContext extends Services {
   log: FastifyBaseLogger;
   /** The server's clock when the request arrived, in milliseconds. */
   now: number;
+  /** Who the limits count the request against. */
+  client: string;
 }
 
 export interface SignedInContext extends OperationContext {
@@ -36,9 +41,10 @@ export interface SignedInContext extends OperationContext {
 
 type Run<M extends Members, C> = (input: Input<M>, context: C) => Outcome | Promise<Outcome>;
 
-export type Operation =
+export type Operation = { limit?: LimitGroup } & (
   | { signedIn: false; handle(body: JsonObject, context: OperationContext): Promise<Outcome> }
-  | { signedIn: true; handle(body: JsonObject, context: SignedInContext): Promise<Outcome> };
+  | { signedIn: true; handle(body: JsonObject, context: SignedInContext): Promise<Outcome> }
+);
 
 export function openOperation<M extends Members>(
   members: M,
@@ -60,6 +66,11 @@ export function signedInOperation<M extends Members>(
   };
 }
 
+/** The operation, counted against its client's budget for the group. */
+export function limited(group: LimitGroup, operation: Operation): Operation {
+  return { ...operation, limit: group };
+}
+
 export const NOT_YOURS = fail(403, 'The request names another user than the signed-in one');
 
 /** Runs a handler, turning malformed members into a 400 answer. */
@@ -72,12 +83,19 @@ export async function refusingBadRequests(run: () => Promise<Outcome>): Promise<
   }
 }
 
+const SLOW_DOWN: Record<LimitGroup, (seconds: number) => string> = {
+  'sign-in': (seconds) => `تلاش‌های ورود بیش از اندازه بود؛ ${seconds} ثانیه دیگر دوباره تلاش کنید`,
+  messages: (seconds) => `پیام‌ها بیش از اندازه پشت هم فرستاده شد؛ ${seconds} ثانیه دیگر بفرستید`,
+};
+
+type Refusal = Outcome & { retryAfterSeconds?: number };
+
 async function dispatch(
-  body: unknown,
-  authorization: string | undefined,
+  request: FastifyRequest,
   operations: Record<string, Operation>,
   context: OperationContext,
-): Promise<Outcome> {
+): Promise<Refusal> {
+  const { body } = request;
   if (!isJsonObject(body)) return fail(400, 'The body must be a JSON object');
   const { condition } = body;
   if (typeof condition !== 'string') return fail(400, '"condition" must be a text');
@@ -85,8 +103,15 @@ async function dispatch(
     return fail(400, `Unknown condition "${condition.slice(0, 60)}"`);
   }
   const operation = operations[condition];
+  if (operation.limit) {
+    const wait = await context.limits.check(operation.limit, request);
+    if (wait) {
+      const message = SLOW_DOWN[operation.limit](wait.retryAfterSeconds);
+      return { ...fail(429, message), retryAfterSeconds: wait.retryAfterSeconds };
+    }
+  }
   if (!operation.signedIn) return refusingBadRequests(() => operation.handle(body, context));
-  const user = await userOfAuthorization(context.repo.sessions, authorization);
+  const user = await context.sessions.userOfAuthorization(request.headers.authorization);
   if (!user) return fail(401, 'Sign-in required: send the header "Authorization: Bearer <token>"');
   return refusingBadRequests(() => operation.handle(body, { ...context, user }));
 }
@@ -98,19 +123,18 @@ export function registerOperations(
   operations: Record<string, Operation>,
   services: Services,
 ): void {
-  app.post(url, async (request) => {
+  app.post(url, async (request, reply) => {
     const context = {
       ...services,
       events: loggingFailures(services.events, request.log),
       log: request.log,
       now: services.config.now(),
+      client: clientOf(request),
     };
-    const outcome = await dispatch(
-      request.body,
-      request.headers.authorization,
-      operations,
-      context,
-    );
+    const { retryAfterSeconds, ...outcome } = await dispatch(request, operations, context);
+    if (retryAfterSeconds !== undefined) {
+      reply.code(429).header('retry-after', retryAfterSeconds);
+    }
     const condition = isJsonObject(request.body)
       ? String(request.body.condition).slice(0, 60)
       : null;

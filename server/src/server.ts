@@ -1,4 +1,5 @@
 import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
@@ -6,18 +7,21 @@ import type { ServerConfig } from './config';
 import { openSqliteRepository } from './db/sqlite';
 import { envelope, fail } from './envelope';
 import { socketIoEvents } from './events';
+import { memoryLimitStore } from './limitStore';
 import { attachLiveEvents } from './liveEvents';
 import { mediaAddresses } from './media';
 import { registerOperations, type Services } from './operations';
+import { registerRequestLimits } from './requestLimits';
 import { registerAppInfo } from './routes/appInfo';
 import { channelOperations } from './routes/channels';
 import { courseOperations } from './routes/courses';
 import { registerDevOutbox } from './routes/devOutbox';
 import { groupOperations } from './routes/groups';
-import { MAX_UPLOAD_BYTES, registerUpload } from './routes/upload';
+import { MAX_FIELD_BYTES, MAX_UPLOAD_BYTES, registerUpload } from './routes/upload';
 import { userOperations } from './routes/users';
 import { registerWeb } from './routes/web';
-import { userOfToken } from './sessions';
+import { securityHeaders } from './securityHeaders';
+import { sessions as sessionsOf } from './sessions';
 import { SignInCodes } from './signInCodes';
 import { DevSmsSender, createSmsSender } from './sms/smsSender';
 
@@ -41,6 +45,7 @@ const SECRET_LOG_PATHS = [
 
 function createApp(config: ServerConfig): FastifyInstance {
   return Fastify({
+    trustProxy: config.trustProxy,
     logger: {
       level: config.log.level,
       redact: { paths: SECRET_LOG_PATHS, censor: '[hidden]' },
@@ -75,25 +80,46 @@ export async function buildServer(config: ServerConfig): Promise<AcademyServer> 
     now: config.now(),
   });
   const sms = createSmsSender(config.sms, config.now);
+  const sessions = sessionsOf(repo.sessions, config.sessionIdleMs, config.now);
   const io = attachLiveEvents(app.server, {
     socketToken: config.socketToken,
     corsOrigins: config.corsOrigins,
-    userOfToken: (token) => userOfToken(repo.sessions, token),
+    userOfToken: sessions.userOfToken,
     log: app.log,
+  });
+  const limitStore = memoryLimitStore(config.now);
+
+  answerFailuresInEnvelope(app, config);
+  await app.register(fastifyHelmet, securityHeaders(config.publicOrigin));
+  await app.register(fastifyCors, { origin: config.corsOrigins });
+  await app.register(fastifyMultipart, {
+    limits: {
+      fileSize: MAX_UPLOAD_BYTES,
+      files: 1,
+      fields: 4,
+      parts: 5,
+      fieldSize: MAX_FIELD_BYTES,
+    },
   });
   const services: Services = {
     config,
     repo,
     events: socketIoEvents(io, repo.channels),
-    signInCodes: new SignInCodes(repo.signInCodes, sms, config.now),
+    signInCodes: new SignInCodes({
+      store: repo.signInCodes,
+      sms,
+      now: config.now,
+      secret: config.smsCodeSecret,
+      limits: {
+        store: limitStore,
+        numbersPerClientHour: config.limits.smsNumbersPerClientHour,
+        perMinute: config.limits.smsPerMinute,
+      },
+    }),
     media: mediaAddresses(config.publicOrigin),
+    sessions,
+    limits: await registerRequestLimits(app, config.limits, limitStore),
   };
-
-  answerFailuresInEnvelope(app, config);
-  await app.register(fastifyCors, { origin: config.corsOrigins });
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 4096 },
-  });
 
   app.head('/', async () => '');
   registerOperations(app, '/api/user', userOperations, services);
@@ -105,8 +131,9 @@ export async function buildServer(config: ServerConfig): Promise<AcademyServer> 
   if (config.devMode && sms instanceof DevSmsSender) registerDevOutbox(app, () => sms.messages());
   await registerWeb(app, config);
 
+  // Dropping the connections, rather than disconnecting each socket, lets the clients see a lost
+  // transport and reconnect by themselves, to the next server on this address.
   app.addHook('preClose', async () => {
-    io.disconnectSockets(true);
     io.engine.close();
   });
   app.addHook('onClose', async () => repo.close());

@@ -1,83 +1,113 @@
 import type { SignInCode, SignInCodeStore } from './db/types';
+import type { LimitStore } from './limitStore';
 import { hashSmsCode, newSmsCode, sameSecret } from './secrets';
 import type { SmsSender } from './sms/smsSender';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;
 export const MAX_CODE_ATTEMPTS = 5;
+const HOUR_MS = 60 * 60_000;
 
 export function smsText(code: string): string {
   return `کد ورود شما به آکادمی: ${code}`;
 }
 
-/** sent: a new code went out; kept: the code sent moments ago still holds; too-soon: refused. */
-export type SendResult = 'sent' | 'kept' | 'too-soon';
+/**
+ * sent: a new code went out; kept: the code sent moments ago still holds; too-soon: refused
+ * within a minute of the last code; client-limit: this client had codes sent to too many
+ * numbers; server-limit: the server sent as many codes as it may this minute.
+ */
+export type SendResult = 'sent' | 'kept' | 'too-soon' | 'client-limit' | 'server-limit';
+
+export interface SignInCodeOptions {
+  store: SignInCodeStore;
+  sms: SmsSender;
+  now: () => number;
+  /** The HMAC key of the stored codes. */
+  secret: string;
+  // Every SMS costs money, and numbers that earn their owner for each one received attract
+  // floods of sign-ins from a few clients, or, spread over many, from everywhere at once.
+  limits: { store: LimitStore; numbersPerClientHour: number; perMinute: number };
+}
 
 export class SignInCodes {
-  constructor(
-    private readonly store: SignInCodeStore,
-    private readonly sms: SmsSender,
-    private readonly now: () => number,
-  ) {}
+  constructor(private readonly options: SignInCodeOptions) {}
 
   /**
    * The first code of a sign-in. "create_user" followed at once by "does_user_exists" must
    * not break the sign-in, so a code sent within the last minute stays the one to type.
    */
-  async start(phoneNumber: string): Promise<SendResult> {
-    const current = await this.store.find(phoneNumber);
+  async start(phoneNumber: string, client: string): Promise<SendResult> {
+    const current = await this.options.store.find(phoneNumber);
     if (current && this.sentRecently(current)) {
       return this.isUsable(current) ? 'kept' : 'too-soon';
     }
-    await this.issue(phoneNumber);
-    return 'sent';
+    return this.issue(phoneNumber, client);
   }
 
   /** A further code the user asked for; replaces the earlier one. */
-  async resend(phoneNumber: string): Promise<SendResult> {
-    const current = await this.store.find(phoneNumber);
+  async resend(phoneNumber: string, client: string): Promise<SendResult> {
+    const current = await this.options.store.find(phoneNumber);
     if (current && this.sentRecently(current)) return 'too-soon';
-    await this.issue(phoneNumber);
-    return 'sent';
+    return this.issue(phoneNumber, client);
   }
 
   async verify(phoneNumber: string, code: string): Promise<boolean> {
-    const current = await this.store.find(phoneNumber);
+    const { store, secret } = this.options;
+    const current = await store.find(phoneNumber);
     if (!current || !this.isUsable(current)) return false;
-    if (!sameSecret(current.codeHash, hashSmsCode(phoneNumber, code))) {
-      await this.store.countFailedAttempt(phoneNumber);
+    if (!sameSecret(current.codeHash, hashSmsCode(secret, phoneNumber, code))) {
+      await store.countFailedAttempt(phoneNumber);
       return false;
     }
     // Removing it also lifts the resend limit, which only someone holding the code can do:
     // a second device may sign in at once, while a stranger still cannot flood the number.
-    await this.store.remove(phoneNumber);
+    await store.remove(phoneNumber);
     return true;
   }
 
   private sentRecently(code: SignInCode): boolean {
-    return this.now() - code.sentAt < RESEND_INTERVAL_MS;
+    return this.options.now() - code.sentAt < RESEND_INTERVAL_MS;
   }
 
   private isUsable(code: SignInCode): boolean {
-    return code.attempts < MAX_CODE_ATTEMPTS && this.now() < code.expiresAt;
+    return code.attempts < MAX_CODE_ATTEMPTS && this.options.now() < code.expiresAt;
   }
 
-  private async issue(phoneNumber: string): Promise<void> {
-    const code = newSmsCode();
-    const now = this.now();
-    await this.store.save({
+  // The client's own limit comes first, so a client it stops spends nothing of everyone's.
+  private async withinLimits(phoneNumber: string, client: string): Promise<SendResult | null> {
+    const { store, numbersPerClientHour, perMinute } = this.options.limits;
+    const numberTaken = await store.claim(
+      `sms-numbers:${client}`,
       phoneNumber,
-      codeHash: hashSmsCode(phoneNumber, code),
+      HOUR_MS,
+      numbersPerClientHour,
+    );
+    if (!numberTaken) return 'client-limit';
+    const { count } = await store.hit('sms-sent', 60_000);
+    return count > perMinute ? 'server-limit' : null;
+  }
+
+  private async issue(phoneNumber: string, client: string): Promise<SendResult> {
+    const refusal = await this.withinLimits(phoneNumber, client);
+    if (refusal) return refusal;
+    const { store, sms, secret } = this.options;
+    const code = newSmsCode();
+    const now = this.options.now();
+    await store.save({
+      phoneNumber,
+      codeHash: hashSmsCode(secret, phoneNumber, code),
       expiresAt: now + CODE_LIFETIME_MS,
       attempts: 0,
       sentAt: now,
     });
     try {
-      await this.sms.send(phoneNumber, smsText(code));
+      await sms.send(phoneNumber, smsText(code));
     } catch (error) {
       // An undelivered code must not hold back the next attempt for a minute.
-      await this.store.remove(phoneNumber);
+      await store.remove(phoneNumber);
       throw error;
     }
+    return 'sent';
   }
 }

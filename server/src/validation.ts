@@ -14,14 +14,50 @@ function requirePresent(value: unknown, name: string): void {
   if (value === undefined || value === null) throw new BadRequest(`"${name}" is missing`);
 }
 
-export function text(options: { maxLength?: number; nonBlank?: boolean } = {}): Rule<string> {
-  const { maxLength = 4000, nonBlank = false } = options;
+// Control characters (C0, DEL, C1) and the direction overrides and isolates, which can make a
+// stored text read differently from what it holds. Joiners, marks and Persian's ZWNJ stay.
+const REFUSED_RANGES: [number, number][] = [
+  [0x00, 0x1f],
+  [0x7f, 0x9f],
+  [0x202a, 0x202e],
+  [0x2066, 0x2069],
+];
+const LINE_LAYOUT = new Set([0x09, 0x0a, 0x0d]);
+
+function refusedCharacter(value: string, lineBreaks: boolean): number | undefined {
+  for (const char of value) {
+    const code = char.codePointAt(0) as number;
+    if (lineBreaks && LINE_LAYOUT.has(code)) continue;
+    if (REFUSED_RANGES.some(([first, last]) => code >= first && code <= last)) return code;
+  }
+  return undefined;
+}
+
+const codePoint = (code: number) => `U+${code.toString(16).toUpperCase().padStart(4, '0')}`;
+
+export interface TextOptions {
+  maxLength?: number;
+  nonBlank?: boolean;
+  /** Lets line breaks and tabs in, as a message may hold them. */
+  lineBreaks?: boolean;
+}
+
+export function text(options: TextOptions = {}): Rule<string> {
+  const { maxLength = 4000, nonBlank = false, lineBreaks = false } = options;
   return (value, name) => {
     requirePresent(value, name);
     if (typeof value !== 'string') throw new BadRequest(`"${name}" must be a text`);
     if (nonBlank && value.trim() === '') throw new BadRequest(`"${name}" must not be empty`);
     if (value.length > maxLength) {
       throw new BadRequest(`"${name}" must be at most ${maxLength} characters`);
+    }
+    const refused = refusedCharacter(value, lineBreaks);
+    if (refused !== undefined) {
+      const allowed = lineBreaks ? ' (line breaks and tabs are fine)' : '';
+      throw new BadRequest(
+        `"${name}" holds ${codePoint(refused)}: control characters and text-direction ` +
+          `overrides are not allowed${allowed}`,
+      );
     }
     return value;
   };

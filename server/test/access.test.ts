@@ -1,11 +1,26 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+import { io } from 'socket.io-client';
 
 import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
-import { serveDuringTests, type TestServer } from './harness';
+import type { Envelope } from '../src/envelope';
+import { serveDuringTests, temporaryDir, type TestServer } from './harness';
 
 // Seeded levels of the student: channel 1 → 1, 2 → 2, 3 → 3, 4 → 0, 5 → 1.
-const tokens: Record<'staff' | 'student', string> = { staff: '', student: '' };
+// "expired" signed in and then left the session unused for longer than sessions last;
+// "deleted" signed in and then had their user removed from the database.
+type Holder = 'staff' | 'student' | 'expired' | 'deleted';
+const PHONES: Record<Holder, string> = {
+  staff: STAFF_PHONE,
+  student: STUDENT_PHONE,
+  expired: '09120000006',
+  deleted: '09120000007',
+};
+const tokens: Record<Holder, string> = { staff: '', student: '', expired: '', deleted: '' };
 const ids = {
   student: 0,
   staff: 0,
@@ -20,17 +35,34 @@ async function firstMessageId(academy: TestServer, resource: string, body: objec
   return (answer.data as { id: number }[])[0].id;
 }
 
-const academy = serveDuringTests({}, async (started) => {
+const dir = temporaryDir();
+const databaseFile = path.join(dir, 'academy.db');
+after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+const academy = serveDuringTests({ databaseFile }, async (started) => {
+  // Signing in drops the sessions already idle too long, so the others sign in halfway.
+  const halfway = started.config.sessionIdleMs / 2;
+  tokens.expired = await started.signIn(PHONES.expired);
+  tokens.deleted = await started.signIn(PHONES.deleted);
+  started.clock.advance(halfway);
   tokens.staff = await started.signIn(STAFF_PHONE);
   tokens.student = await started.signIn(STUDENT_PHONE);
+  started.clock.advance(halfway);
   for (const who of ['staff', 'student'] as const) {
-    const phone = who === 'staff' ? STAFF_PHONE : STUDENT_PHONE;
     const answer = await started.post('user', {
       condition: 'auth',
-      phone_number: phone,
+      phone_number: PHONES[who],
       token: tokens[who],
     });
     ids[who] = (answer.data as { id: number }).id;
+  }
+  // No operation removes a user, so the fixture does it the way an administrator would.
+  const db = new Database(databaseFile);
+  try {
+    db.pragma('foreign_keys = ON');
+    db.prepare('DELETE FROM users WHERE phone_number = ?').run(PHONES.deleted);
+  } finally {
+    db.close();
   }
   ids.levelOneMessage = await firstMessageId(started, 'channel', {
     condition: 'get_channel_messages',
@@ -68,12 +100,15 @@ async function snapshot() {
   ]);
 }
 
-type Caller = 'nobody' | 'malformed' | 'unknown' | 'student';
+type Caller = 'nobody' | 'malformed' | 'unknown' | 'expired' | 'deleted' | 'student';
 
+const UNKNOWN_TOKEN = 'a'.repeat(64);
 const authorizationOf: Record<Caller, () => string | undefined> = {
   nobody: () => undefined,
   malformed: () => `Basic ${tokens.student}`,
-  unknown: () => `Bearer ${'a'.repeat(64)}`,
+  unknown: () => `Bearer ${UNKNOWN_TOKEN}`,
+  expired: () => `Bearer ${tokens.expired}`,
+  deleted: () => `Bearer ${tokens.deleted}`,
   student: () => `Bearer ${tokens.student}`,
 };
 
@@ -125,6 +160,34 @@ const rows: Row[] = [
       type: 'text',
       text: 'x',
     }),
+    status: 401,
+  },
+  {
+    label: 'an expired token reads channels',
+    caller: 'expired',
+    resource: 'channel',
+    body: () => ({ condition: 'get_channels', phone_number: PHONES.expired }),
+    status: 401,
+  },
+  {
+    label: 'an expired token changes its name',
+    caller: 'expired',
+    resource: 'user',
+    body: () => ({ condition: 'update_user', phone_number: PHONES.expired, name: 'نام تازه' }),
+    status: 401,
+  },
+  {
+    label: 'a token of a deleted user reads groups',
+    caller: 'deleted',
+    resource: 'group',
+    body: () => ({ condition: 'get_groups' }),
+    status: 401,
+  },
+  {
+    label: 'a token of a deleted user writes to a channel',
+    caller: 'deleted',
+    resource: 'channel',
+    body: () => ({ condition: 'add_channel_message', channel_ID: 2, type: 'text', text: 'x' }),
     status: 401,
   },
   {
@@ -244,4 +307,72 @@ describe('access rights', () => {
     assert.equal((await academy.post('user', auth)).status, 200);
     assert.equal((await academy.post('appInfo', { platform: 'android' })).status, 200);
   });
+});
+
+const HANDSHAKE_WAIT_MS = 5000;
+
+/** 'connected', or the reason the live event handshake was refused. */
+function handshake(userToken: string): Promise<string> {
+  const socket = io(academy.url, {
+    query: { token: academy.config.socketToken },
+    auth: { token: userToken },
+    reconnection: false,
+  });
+  return new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error('no answer to the handshake')),
+      HANDSHAKE_WAIT_MS,
+    );
+    const settle = (outcome: string) => {
+      clearTimeout(timer);
+      socket.disconnect();
+      resolve(outcome);
+    };
+    socket.once('connect', () => settle('connected'));
+    socket.once('connect_error', (error) => settle(error.message));
+  });
+}
+
+const answerOf = ({ status, message }: Envelope) => ({ status, message });
+
+const waysIn: [string, (token: string, phoneNumber: string) => Promise<unknown>][] = [
+  [
+    '"auth"',
+    async (token, phoneNumber) =>
+      answerOf(await academy.post('user', { condition: 'auth', phone_number: phoneNumber, token })),
+  ],
+  [
+    'an operation that needs sign-in',
+    async (token) => answerOf(await academy.post('course', { condition: 'get_courses' }, token)),
+  ],
+  [
+    'the upload',
+    async (token) => {
+      const form = new FormData();
+      form.append('condition', 'social');
+      const response = await fetch(`${academy.url}/api/upload`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+      });
+      return answerOf((await response.json()) as Envelope);
+    },
+  ],
+  ['the live event handshake', (token) => handshake(token)],
+];
+
+describe('a dead session', () => {
+  const dead: [string, Holder][] = [
+    ['an expired token', 'expired'],
+    ['a token of a deleted user', 'deleted'],
+  ];
+  for (const [way, enter] of waysIn) {
+    test(`${way} answers ${dead.map(([label]) => label).join(' and ')} as a token of no session`, async () => {
+      const unknown = await enter(UNKNOWN_TOKEN, STUDENT_PHONE);
+      assert.notDeepEqual(unknown, await enter(tokens.student, STUDENT_PHONE));
+      for (const [label, holder] of dead) {
+        assert.deepEqual(await enter(tokens[holder], PHONES[holder]), unknown, label);
+      }
+    });
+  }
 });

@@ -4,6 +4,14 @@ import { describe, test } from 'node:test';
 
 import { SERVER_DIR, loadConfig, type ServerConfig } from '../src/config';
 
+const DAY = 24 * 60 * 60 * 1000;
+const SECRET = 'a deployment secret of at least 32 characters';
+const DEPLOYMENT = {
+  SMS_MODE: 'webhook',
+  SMS_WEBHOOK_URL: 'http://gateway.test/sms',
+  SMS_CODE_SECRET: SECRET,
+};
+
 describe('configuration from the environment', () => {
   test('development defaults', () => {
     const config = loadConfig({ DEV_MODE: '1' });
@@ -20,10 +28,13 @@ describe('configuration from the environment', () => {
         webRoot: config.webRoot,
         uploadDir: config.uploadDir,
         corsOrigins: config.corsOrigins,
+        sessionIdleMs: config.sessionIdleMs,
+        limits: config.limits,
+        trustProxy: config.trustProxy,
       },
       {
         port: 8080,
-        host: '0.0.0.0',
+        host: '127.0.0.1',
         databaseFile: path.join(SERVER_DIR, 'data', 'academy.db'),
         publicOrigin: 'http://localhost:8080',
         socketToken: 'DEVTKN',
@@ -33,8 +44,17 @@ describe('configuration from the environment', () => {
         webRoot: path.resolve(SERVER_DIR, '..', 'dist'),
         uploadDir: path.join(SERVER_DIR, 'data', 'uploads'),
         corsOrigins: true,
+        sessionIdleMs: 90 * DAY,
+        limits: {
+          signInPerMinute: 120,
+          messagesPerMinute: 120,
+          smsNumbersPerClientHour: 20,
+          smsPerMinute: 60,
+        },
+        trustProxy: false,
       },
     );
+    assert.ok(config.smsCodeSecret.length >= 32);
   });
 
   const cases: [string, Record<string, string>, Partial<ServerConfig>][] = [
@@ -63,9 +83,46 @@ describe('configuration from the environment', () => {
       { databaseFile: '/var/lib/academy.db' },
     ],
     [
-      'a deployment with a gateway',
-      { SMS_MODE: 'webhook', SMS_WEBHOOK_URL: 'http://gateway.test/sms' },
-      { devMode: false, sms: { mode: 'webhook', url: 'http://gateway.test/sms' }, corsOrigins: [] },
+      'a deployment with a gateway listens on every interface',
+      DEPLOYMENT,
+      {
+        devMode: false,
+        host: '0.0.0.0',
+        sms: { mode: 'webhook', url: 'http://gateway.test/sms' },
+        smsCodeSecret: SECRET,
+        corsOrigins: [],
+      },
+    ],
+    [
+      'a development server on every interface',
+      { DEV_MODE: '1', HOST: '0.0.0.0' },
+      { host: '0.0.0.0' },
+    ],
+    ['a deployment on one address', { ...DEPLOYMENT, HOST: '10.0.0.5' }, { host: '10.0.0.5' }],
+    [
+      'sessions and limits',
+      {
+        DEV_MODE: '1',
+        SESSION_IDLE_DAYS: '30',
+        SIGN_IN_REQUESTS_PER_MINUTE: '10',
+        MESSAGE_POSTS_PER_MINUTE: '20',
+        SMS_NUMBERS_PER_CLIENT_HOUR: '3',
+        SMS_CODES_PER_MINUTE: '40',
+      },
+      {
+        sessionIdleMs: 30 * DAY,
+        limits: {
+          signInPerMinute: 10,
+          messagesPerMinute: 20,
+          smsNumbersPerClientHour: 3,
+          smsPerMinute: 40,
+        },
+      },
+    ],
+    [
+      'trusted proxies',
+      { DEV_MODE: '1', TRUST_PROXY: '10.0.0.1, 172.16.0.0/12' },
+      { trustProxy: ['10.0.0.1', '172.16.0.0/12'] },
     ],
     [
       'listed origins',
@@ -74,7 +131,7 @@ describe('configuration from the environment', () => {
     ],
     [
       'development mode only for the value 1',
-      { DEV_MODE: 'true', SMS_MODE: 'dev' },
+      { DEV_MODE: 'true', SMS_MODE: 'dev', SMS_CODE_SECRET: SECRET },
       { devMode: false },
     ],
     ['no demo content', { DEV_MODE: '1', SEED_DEMO: '0' }, { seedDemoContent: false }],
@@ -97,6 +154,19 @@ describe('configuration from the environment', () => {
       'a socket token that is not six capitals',
       { DEV_MODE: '1', SOCKET_TOKEN: 'devtkn' },
       /SOCKET_TOKEN/,
+    ],
+    [
+      'a deployment without a code secret',
+      { SMS_MODE: 'webhook', SMS_WEBHOOK_URL: 'http://gateway.test/sms' },
+      /SMS_CODE_SECRET/,
+    ],
+    ['a short code secret', { ...DEPLOYMENT, SMS_CODE_SECRET: 'short' }, /at least 32/],
+    ['sessions that never last', { DEV_MODE: '1', SESSION_IDLE_DAYS: '0' }, /SESSION_IDLE_DAYS/],
+    ['a limit that is not a number', { DEV_MODE: '1', SMS_CODES_PER_MINUTE: 'many' }, /SMS_CODES/],
+    [
+      'a fractional limit',
+      { DEV_MODE: '1', SIGN_IN_REQUESTS_PER_MINUTE: '2.5' },
+      /SIGN_IN_REQUESTS_PER_MINUTE/,
     ],
   ];
   for (const [label, env, message] of refused) {

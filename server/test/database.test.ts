@@ -73,6 +73,21 @@ describe('migrations', () => {
     db.close();
   });
 
+  test('count a session made before idle expiry as last used when it was made', () => {
+    const db = new Database(':memory:');
+    const before = MIGRATIONS.filter((migration) => migration.version < 3);
+    migrate(db, before);
+    db.prepare(
+      "INSERT INTO users (id, phone_number, name, created_at) VALUES (1, '09120000009', 'آزمون', 0)",
+    ).run();
+    db.prepare(
+      "INSERT INTO sessions (user_id, token_hash, created_at) VALUES (1, 'h', 1234)",
+    ).run();
+    migrate(db);
+    assert.equal(db.prepare('SELECT last_used_at FROM sessions').pluck().get(), 1234);
+    db.close();
+  });
+
   test('refuse a database made by a newer server', () => {
     const db = new Database(':memory:');
     migrate(db, later);

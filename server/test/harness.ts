@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
-import { loadConfig, type ServerConfig } from '../src/config';
+import { loadConfig, type LimitSettings, type ServerConfig } from '../src/config';
 import type { Envelope } from '../src/envelope';
 import { buildServer, type AcademyServer } from '../src/server';
 import { RESEND_INTERVAL_MS } from '../src/signInCodes';
@@ -58,6 +58,11 @@ export function testConfig(dir: string, overrides: Partial<ServerConfig> = {}): 
     webRoot: path.join(dir, 'web'),
     ...overrides,
   };
+}
+
+/** The default limits with some changed, as an override of the configuration. */
+export function withLimits(changes: Partial<LimitSettings>): Pick<ServerConfig, 'limits'> {
+  return { limits: { ...loadConfig({ DEV_MODE: '1' }).limits, ...changes } };
 }
 
 /** A real server on a free port with a fresh database in a temporary folder. */

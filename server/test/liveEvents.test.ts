@@ -15,14 +15,17 @@ import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
 import { openSqliteRepository } from '../src/db/sqlite';
 import type { AcademyRepository } from '../src/db/types';
 import type { Envelope } from '../src/envelope';
-import { loggingFailures, type AcademyEvents } from '../src/events';
+import { loggingFailures, type AcademyEvents, type UserUpdatedPayload } from '../src/events';
+import { memoryLimitStore } from '../src/limitStore';
 import { attachLiveEvents } from '../src/liveEvents';
 import { mediaAddresses } from '../src/media';
 import { registerOperations } from '../src/operations';
+import { registerRequestLimits } from '../src/requestLimits';
 import { channelOperations } from '../src/routes/channels';
 import { groupOperations } from '../src/routes/groups';
 import { userOperations } from '../src/routes/users';
 import { sha256 } from '../src/secrets';
+import { sessions } from '../src/sessions';
 import { SignInCodes } from '../src/signInCodes';
 import { DevSmsSender } from '../src/sms/smsSender';
 import {
@@ -37,6 +40,20 @@ import {
 const sockets: Socket[] = [];
 after(() => sockets.forEach((socket) => socket.disconnect()));
 
+const EVENT_WAIT_MS = 5000;
+
+/** The promise, or a failure once `what` has not come within the wait: a test never hangs. */
+function inTime<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${what} did not come within ${EVENT_WAIT_MS} ms`)),
+      EVENT_WAIT_MS,
+    );
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 function connect(url: string, query: Record<string, string>, userToken?: string): Promise<Socket> {
   const socket = io(url, {
     query,
@@ -44,10 +61,11 @@ function connect(url: string, query: Record<string, string>, userToken?: string)
     reconnection: false,
   });
   sockets.push(socket);
-  return new Promise((resolve, reject) => {
+  const answer = new Promise<Socket>((resolve, reject) => {
     socket.once('connect', () => resolve(socket));
     socket.once('connect_error', reject);
   });
+  return inTime(answer, 'the answer to the handshake');
 }
 
 type Seen = [string, unknown];
@@ -68,8 +86,8 @@ function record(socket: Socket): Recording {
     seen.push([event, payload]);
     checks.forEach((check) => check());
   });
-  const waitFor = <T>(ready: () => T | undefined) =>
-    new Promise<T>((resolve) => {
+  const waitFor = <T>(what: string, ready: () => T | undefined) => {
+    const arrived = new Promise<T>((resolve) => {
       const check = () => {
         const result = ready();
         if (result !== undefined) resolve(result);
@@ -77,11 +95,16 @@ function record(socket: Socket): Recording {
       checks.push(check);
       check();
     });
+    return inTime(arrived, what).catch((error: Error) => {
+      throw new Error(`${error.message}; seen: ${JSON.stringify(seen)}`);
+    });
+  };
   return {
     seen,
-    reached: (count) => waitFor(() => (seen.length >= count ? seen : undefined)).then(() => {}),
+    reached: (count) =>
+      waitFor(`event ${count}`, () => (seen.length >= count ? seen : undefined)).then(() => {}),
     until: (matches) =>
-      waitFor(() => {
+      waitFor('the awaited event', () => {
         const index = seen.findIndex(matches);
         return index === -1 ? undefined : seen.slice(0, index);
       }),
@@ -106,7 +129,7 @@ const failuresIn = (entries: Record<string, unknown>[]) =>
     .map((entry) => [entry.event, (entry.err as { message: string }).message]);
 
 function nextEvent(socket: Socket, event: string): Promise<unknown> {
-  return new Promise((resolve) => socket.once(event, resolve));
+  return inTime(new Promise((resolve) => socket.once(event, resolve)), `"${event}"`);
 }
 
 // "barred" has a level 0 of their own in channel 5, which everyone else reads by default;
@@ -236,33 +259,26 @@ describe('the live event handshake', () => {
 });
 
 describe('announcements', () => {
-  test('"user_updated" reaches only the changed user\'s sockets', async () => {
-    const studentPhone = await connect(academy.url, appToken(), tokens.student);
-    const studentBrowser = await connect(academy.url, appToken(), tokens.student);
-    const staff = await connect(academy.url, appToken(), tokens.staff);
-    const classmate = await connect(academy.url, appToken(), tokens.other);
-    const others = [staff, classmate].map(record);
-
-    const received = Promise.all(
-      [studentPhone, studentBrowser].map((socket) => nextEvent(socket, 'user_updated')),
-    );
-    const update = { condition: 'update_user', phone_number: STUDENT_PHONE, avatar: 6 };
-    assert.equal((await academy.post('user', update, tokens.student)).status, 200);
-    assert.deepEqual(await received, [
-      { name: 'سارا رضایی', avatar: 6 },
-      { name: 'سارا رضایی', avatar: 6 },
-    ]);
-
-    // Events arrive in order, so a later broadcast shows the earlier event did not come.
-    await academy.post('group', { condition: 'create_group', name: 'گروه تازه' }, tokens.staff);
-    for (const other of others) {
-      await other.reached(1);
-      assert.deepEqual(
-        other.seen.map(([event]) => event),
-        ['group_updated'],
+  const profileChanges: { who: Who; change: object; announced: UserUpdatedPayload }[] = [
+    { who: 'student', change: { avatar: 6 }, announced: { name: 'سارا رضایی', avatar: 6 } },
+    { who: 'staff', change: { name: 'مدیر تازه' }, announced: { name: 'مدیر تازه', avatar: 3 } },
+  ];
+  for (const { who, change, announced } of profileChanges) {
+    test(`"user_updated" of the ${who} reaches every socket of theirs and no other`, async () => {
+      const recordings = await listenAll();
+      const secondDevice = nextEvent(
+        await connect(academy.url, appToken(), tokens[who]),
+        'user_updated',
       );
-    }
-  });
+      const update = { condition: 'update_user', phone_number: PHONES[who], ...change };
+      assert.equal((await academy.post('user', update, tokens[who])).status, 200);
+      assert.deepEqual(await secondDevice, announced);
+      const heard = await heardBefore(recordings);
+      for (const other of EVERYONE) {
+        assert.deepEqual(heard[other], other === who ? [['user_updated', announced]] : [], other);
+      }
+    });
+  }
 
   const conversations = [
     { kind: 'channel', key: 'channel_ID', target: 2, extra: () => ({}) },
@@ -445,6 +461,7 @@ describe('a failed announcement', () => {
     before(async () => {
       const rejecting = async () => Promise.reject(new Error('adapter down'));
       const config = testConfig(dir, { now: clock.now });
+      const limitStore = memoryLimitStore(config.now);
       const services = {
         config,
         repo,
@@ -455,14 +472,22 @@ describe('a failed announcement', () => {
           emitChannelMessageUpdated: rejecting,
           emitGroupMessageUpdated: rejecting,
         },
-        signInCodes: new SignInCodes(repo.signInCodes, new DevSmsSender(config.now), config.now),
+        signInCodes: new SignInCodes({
+          store: repo.signInCodes,
+          sms: new DevSmsSender(config.now),
+          now: config.now,
+          secret: config.smsCodeSecret,
+          limits: { store: limitStore, numbersPerClientHour: 1, perMinute: 1 },
+        }),
         media: mediaAddresses(PUBLIC_ORIGIN),
+        sessions: sessions(repo.sessions, config.sessionIdleMs, config.now),
+        limits: await registerRequestLimits(app, config.limits, limitStore),
       };
       registerOperations(app, '/api/user', userOperations, services);
       registerOperations(app, '/api/channel', channelOperations, services);
       registerOperations(app, '/api/group', groupOperations, services);
       staffId = (await repo.users.findByPhone(STAFF_PHONE))?.id ?? 0;
-      await repo.sessions.add(staffId, sha256(token), clock.now());
+      await repo.sessions.add(staffId, sha256(token), clock.now(), config.sessionIdleMs);
     });
     after(async () => {
       await app.close();

@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 import { STAFF_PHONE } from '../src/db/seedContent';
 import type { Envelope } from '../src/envelope';
-import { MAX_UPLOAD_BYTES } from '../src/routes/upload';
+import { MAX_FIELD_BYTES, MAX_UPLOAD_BYTES } from '../src/routes/upload';
 import { PUBLIC_ORIGIN, serveDuringTests } from './harness';
 
 const PNG = fs.readFileSync(path.join(__dirname, '..', 'media', 'images', 'groups', 'math.png'));
@@ -95,7 +95,9 @@ describe('picture upload', () => {
     const before = stored();
     const over = new Uint8Array(MAX_UPLOAD_BYTES + 1);
     over.set(PNG.subarray(0, 8));
-    assert.equal((await upload(form(over))).status, 413);
+    const refusal = await upload(form(over));
+    assert.equal(refusal.status, 413);
+    assert.match(refusal.message, /at most 10 MiB/);
     assert.deepEqual(stored(), before);
   });
 
@@ -112,20 +114,75 @@ describe('picture upload', () => {
     assert.ok(added.every((name) => /^[0-9a-f]{32}\.png$/.test(name)));
   });
 
-  const refused: [string, () => Promise<Envelope>, number][] = [
-    ['no token', () => upload(form(PNG), ''), 401],
-    ['a token of no session', () => upload(form(PNG), `Bearer ${'b'.repeat(64)}`), 401],
-    ['no file part', () => upload(form(null)), 400],
-    ['another condition', () => upload(form(PNG, { condition: 'avatar' })), 400],
-    ['a JSON body', () => upload('{"condition":"social"}'), 400],
+  const withParts = (...parts: [string, string | Blob][]) => {
+    const body = new FormData();
+    for (const [name, value] of parts) {
+      if (typeof value === 'string') body.append(name, value);
+      else body.append(name, value, 'image.png');
+    }
+    return body;
+  };
+  const picture = () => new Blob([new Uint8Array(PNG)], { type: 'image/png' });
+  const refused: [string, () => Promise<Envelope>, number, RegExp][] = [
+    ['no token', () => upload(form(PNG), ''), 401, /Sign-in required/],
+    ['a token of no session', () => upload(form(PNG), `Bearer ${'b'.repeat(64)}`), 401, /Sign-in/],
+    ['no file part', () => upload(form(null)), 400, /part "file" is missing/],
+    ['another condition', () => upload(form(PNG, { condition: 'avatar' })), 400, /"social"/],
+    ['a JSON body', () => upload('{"condition":"social"}'), 400, /multipart\/form-data/],
+    [
+      'a field the upload does not take',
+      () => upload(form(PNG, { caption: 'x' })),
+      400,
+      /no field "caption"/,
+    ],
+    [
+      'a field sent twice',
+      () =>
+        upload(withParts(['condition', 'social'], ['condition', 'social'], ['file', picture()])),
+      400,
+      /"condition" is sent twice/,
+    ],
+    [
+      'a field longer than it may be',
+      () => upload(form(PNG, { location: 'ن'.repeat(MAX_FIELD_BYTES) })),
+      413,
+      new RegExp(`"location" must be at most ${MAX_FIELD_BYTES} bytes`),
+    ],
+    [
+      'the picture in another part',
+      () => upload(withParts(['condition', 'social'], ['photo', picture()])),
+      400,
+      /part "file", not "photo"/,
+    ],
+    [
+      'two pictures',
+      () => upload(withParts(['condition', 'social'], ['file', picture()], ['file', picture()])),
+      413,
+      /one picture only/,
+    ],
+    [
+      'a file that is not a picture',
+      () => upload(form(new TextEncoder().encode('متن'))),
+      415,
+      /JPEG, PNG/,
+    ],
   ];
-  for (const [label, send, status] of refused) {
-    test(`${label} gets ${status} and nothing is stored`, async () => {
+  for (const [label, send, status, message] of refused) {
+    test(`${label} gets ${status}, a message of its own, and nothing is stored`, async () => {
       const before = stored();
-      assert.equal((await send()).status, status);
+      const answer = await send();
+      assert.equal(answer.status, status);
+      assert.match(answer.message, message);
       assert.deepEqual(stored(), before);
     });
   }
+
+  test('no two faults of the form share a message', async () => {
+    const messages = [];
+    const formFaults = refused.filter(([, , status]) => status !== 401);
+    for (const [, send] of formFaults) messages.push((await send()).message);
+    assert.equal(new Set(messages).size, messages.length, messages.join('\n'));
+  });
 
   test('the uploaded address is taken by create_channel as the channel picture', async () => {
     const address = (await upload(form(PNG))).data as string;

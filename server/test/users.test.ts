@@ -1,8 +1,13 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { before, describe, test } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
-import { MINUTE, serveDuringTests } from './harness';
+import { sha256 } from '../src/secrets';
+import { MINUTE, serveDuringTests, startServer, temporaryDir } from './harness';
 
 const academy = serveDuringTests();
 let nextNumber = 1;
@@ -27,6 +32,21 @@ function validate(phoneNumber: string, code: string | undefined) {
     sms_code: code,
   });
 }
+
+/** Names refused at registration and when changed alike. */
+const refusedNames: [string, unknown][] = [
+  ['in Latin letters', 'Sara'],
+  ['with the Arabic yeh instead of the Persian one', 'علي'],
+  ['with the Arabic kaf', 'كاوه'],
+  ['with Persian digits', 'سارا ۲'],
+  ['with a zero-width non-joiner', 'سارا\u200cرضایی'],
+  ['with a right-to-left override', 'سارا\u202eرضایی'],
+  ['with a line break', 'سارا\nرضایی'],
+  ['of only spaces', '   '],
+  ['that is empty', ''],
+  ['of 101 letters', 'ن'.repeat(101)],
+  ['that is not a text', 42],
+];
 
 const generateCode = (phoneNumber: string) =>
   academy.post('user', { condition: 'generate_code', phonenumber: phoneNumber });
@@ -54,18 +74,8 @@ describe('starting a sign-in', () => {
     assert.deepEqual(await outboxFor(phoneNumber), []);
   });
 
-  const refusedNames: [string, unknown][] = [
-    ['Latin letters', 'Sara'],
-    ['the Arabic yeh instead of the Persian one', 'علي'],
-    ['the Arabic kaf', 'كاوه'],
-    ['Persian digits', 'سارا ۲'],
-    ['a zero-width non-joiner', 'سارا\u200cرضایی'],
-    ['only spaces', '   '],
-    ['an empty name', ''],
-    ['a name that is not a text', 42],
-  ];
   for (const [label, name] of refusedNames) {
-    test(`create_user refuses a name with ${label}: 400 and nobody registered`, async () => {
+    test(`create_user refuses a name ${label}: 400 and nobody registered`, async () => {
       const phoneNumber = freshNumber();
       assert.equal((await register(phoneNumber, name as string)).status, 400);
       const lookup = await academy.post('user', {
@@ -224,6 +234,52 @@ describe('sign-in codes', () => {
   }
 });
 
+describe('a code under the server secret', () => {
+  test('is stored as no plain hash of it, and a server with another secret refuses it', async () => {
+    const dir = temporaryDir();
+    const databaseFile = path.join(dir, 'academy.db');
+    const phoneNumber = '09361234567';
+    const secrets = [
+      'the secret of the first server, 32+ chars',
+      'the secret of another one, 32+ chars',
+    ];
+    try {
+      const sender = await startServer({ databaseFile, smsCodeSecret: secrets[0] });
+      await sender.post('user', {
+        condition: 'create_user',
+        phone_number: phoneNumber,
+        name: 'مهمان',
+      });
+      const code = (await sender.lastCode(phoneNumber)) as string;
+      await sender.close();
+
+      const db = new Database(databaseFile, { readonly: true });
+      const stored = db.prepare('SELECT code_hash FROM sign_in_codes').pluck().get();
+      db.close();
+      assert.notEqual(stored, sha256(`${phoneNumber}:${code}`));
+
+      for (const [secret, status] of [
+        [secrets[1], 404],
+        [secrets[0], 200],
+      ] as const) {
+        const server = await startServer({ databaseFile, smsCodeSecret: secret });
+        try {
+          const answer = await server.post('user', {
+            condition: 'validate_code',
+            phone_number: phoneNumber,
+            sms_code: code,
+          });
+          assert.equal(answer.status, status, secret);
+        } finally {
+          await server.close();
+        }
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('sessions', () => {
   test('auth accepts a token of the number and returns the same token', async () => {
     const token = await academy.signIn(STUDENT_PHONE);
@@ -251,6 +307,22 @@ describe('sessions', () => {
       });
       assert.equal(answer.status, 200);
     }
+  });
+
+  test('a session lasts while it is used and ends once unused for the idle time', async () => {
+    const phoneNumber = '09120000003';
+    const token = await academy.signIn(phoneNumber);
+    const idle = academy.config.sessionIdleMs;
+    const auth = () =>
+      academy.post('user', { condition: 'auth', phone_number: phoneNumber, token });
+    const courses = () => academy.post('course', { condition: 'get_courses' }, token);
+    for (const use of [auth, courses, auth]) {
+      academy.clock.advance(idle - 1);
+      assert.equal((await use()).status, 200);
+    }
+    academy.clock.advance(idle);
+    assert.equal((await courses()).status, 401);
+    assert.equal((await auth()).status, 404);
   });
 
   test('auth refuses a token that is not one of the number with 404', async () => {
@@ -286,9 +358,9 @@ describe('update_user', () => {
   test('changes the avatar, and the name trimmed', async () => {
     assert.equal((await update({ avatar: 8 })).status, 200);
     assert.equal((await current()).avatar, 8);
-    assert.equal((await update({ name: '  Negar A.  ' })).status, 200);
+    assert.equal((await update({ name: '  نگار احمدی  ' })).status, 200);
     const { name, avatar } = await current();
-    assert.deepEqual({ name, avatar }, { name: 'Negar A.', avatar: 8 });
+    assert.deepEqual({ name, avatar }, { name: 'نگار احمدی', avatar: 8 });
   });
 
   const refused: [string, Record<string, unknown>][] = [
@@ -296,9 +368,11 @@ describe('update_user', () => {
     ['avatar 9', { avatar: 9 }],
     ['a fractional avatar', { avatar: 2.5 }],
     ['an avatar as text', { avatar: '3' }],
-    ['a blank name', { name: '   ' }],
-    ['a name of 101 characters', { name: 'ن'.repeat(101) }],
     ['neither avatar nor name', {}],
+    ...refusedNames.map(([label, name]): [string, Record<string, unknown>] => [
+      `a name ${label}`,
+      { name },
+    ]),
   ];
   for (const [label, members] of refused) {
     test(`refuses ${label} with 400 and changes nothing`, async () => {

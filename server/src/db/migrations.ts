@@ -101,6 +101,15 @@ export const MIGRATIONS: Migration[] = [
         ADD COLUMN default_level INTEGER NOT NULL DEFAULT 1 CHECK (default_level BETWEEN 0 AND 3);
     `,
   },
+  {
+    version: 3,
+    // Sessions made before idle expiry count as last used when they were made.
+    sql: `
+      ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET last_used_at = created_at;
+      CREATE INDEX sessions_by_last_use ON sessions (last_used_at);
+    `,
+  },
 ];
 
 export function schemaVersion(db: Database): number {

@@ -65,24 +65,35 @@ export function sqliteUserStore(db: Database): UserStore {
 
 export function sqliteSessionStore(db: Database): SessionStore {
   const insert = db.prepare(
-    'INSERT INTO sessions (user_id, token_hash, created_at) VALUES (?, ?, ?)',
+    'INSERT INTO sessions (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   );
-  const userByHash = db.prepare(
-    `SELECT ${USER_COLUMNS} FROM sessions JOIN users ON users.id = sessions.user_id
-     WHERE sessions.token_hash = ?`,
-  );
-  const hashesOfUser = db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').pluck();
+  const removeIdle = db.prepare('DELETE FROM sessions WHERE last_used_at <= ?');
+  const touch = db
+    .prepare(
+      `UPDATE sessions SET last_used_at = @now WHERE token_hash = @tokenHash AND last_used_at > @idleBefore
+       RETURNING user_id`,
+    )
+    .pluck();
+  const removeOne = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  const userById = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
+
+  const resume = db.transaction((tokenHash: string, now: number, idleMs: number) => {
+    const userId = touch.get({ tokenHash, now, idleBefore: now - idleMs }) as number | undefined;
+    if (userId === undefined) {
+      removeOne.run(tokenHash);
+      return null;
+    }
+    const row = userById.get(userId) as UserRow | undefined;
+    return row ? toUser(row) : null;
+  });
 
   return {
-    async add(userId, tokenHash, createdAt) {
-      insert.run(userId, tokenHash, createdAt);
+    async add(userId, tokenHash, now, idleMs) {
+      removeIdle.run(now - idleMs);
+      insert.run(userId, tokenHash, now, now);
     },
-    async findUserByTokenHash(tokenHash) {
-      const row = userByHash.get(tokenHash) as UserRow | undefined;
-      return row ? toUser(row) : null;
-    },
-    async listTokenHashes(userId) {
-      return hashesOfUser.all(userId) as string[];
+    async resume(tokenHash, now, idleMs) {
+      return resume(tokenHash, now, idleMs);
     },
   };
 }

@@ -102,9 +102,13 @@ export interface UserStore {
 }
 
 export interface SessionStore {
-  add(userId: number, tokenHash: string, createdAt: number): Promise<void>;
-  findUserByTokenHash(tokenHash: string): Promise<User | null>;
-  listTokenHashes(userId: number): Promise<string[]>;
+  /** Adds a session used at `now`, and drops every session unused for `idleMs`. */
+  add(userId: number, tokenHash: string, now: number, idleMs: number): Promise<void>;
+  /**
+   * The user of a session used within the last `idleMs`, which now counts as used at `now`;
+   * null when there is none. An idle session found is removed.
+   */
+  resume(tokenHash: string, now: number, idleMs: number): Promise<User | null>;
 }
 
 export interface SignInCodeStore {

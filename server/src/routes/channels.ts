@@ -1,5 +1,5 @@
 import { fail, ok } from '../envelope';
-import { NOT_YOURS, signedInOperation, type Operation } from '../operations';
+import { NOT_YOURS, limited, signedInOperation, type Operation } from '../operations';
 import { integer, optional, phoneNumber } from '../validation';
 import {
   MESSAGE_ID,
@@ -45,9 +45,9 @@ export const channelOperations: Record<string, Operation> = {
     return ok(messages.map((message) => messageFields(message, media)));
   }),
 
-  add_channel_message: signedInOperation(
-    { channel_ID: integer(), ...NEW_TEXT_MESSAGE },
-    async (input, context) => {
+  add_channel_message: limited(
+    'messages',
+    signedInOperation({ channel_ID: integer(), ...NEW_TEXT_MESSAGE }, async (input, context) => {
       const { repo, events, user, now } = context;
       const level = await repo.channels.findLevel(input.channel_ID, user.id);
       if (level === null) return NO_SUCH_CHANNEL;
@@ -57,7 +57,7 @@ export const channelOperations: Record<string, Operation> = {
       await events.emitChannelMessageUpdated(input.channel_ID);
       await events.emitChannelUpdated(input.channel_ID);
       return ok({ id });
-    },
+    }),
   ),
 
   delete_channel_message: signedInOperation(MESSAGE_ID, async (input, context) => {

@@ -1,5 +1,5 @@
 import { fail, ok } from '../envelope';
-import { NOT_YOURS, signedInOperation, type Operation } from '../operations';
+import { NOT_YOURS, limited, signedInOperation, type Operation } from '../operations';
 import { integer, optional } from '../validation';
 import {
   MESSAGE_ID,
@@ -44,18 +44,21 @@ export const groupOperations: Record<string, Operation> = {
     );
   }),
 
-  add_group_message: signedInOperation(
-    { group_ID: integer(), user_ID: integer(), ...NEW_TEXT_MESSAGE },
-    async (input, context) => {
-      const { repo, events, user, now } = context;
-      if (input.user_ID !== user.id) return NOT_YOURS;
-      if (!(await repo.groups.exists(input.group_ID))) return NO_SUCH_GROUP;
-      const content = { type: input.type, text: input.text, media: null };
-      const id = await repo.groups.addMessage(input.group_ID, user.id, content, now);
-      await events.emitGroupMessageUpdated(input.group_ID);
-      await events.emitGroupUpdated(input.group_ID);
-      return ok({ id });
-    },
+  add_group_message: limited(
+    'messages',
+    signedInOperation(
+      { group_ID: integer(), user_ID: integer(), ...NEW_TEXT_MESSAGE },
+      async (input, context) => {
+        const { repo, events, user, now } = context;
+        if (input.user_ID !== user.id) return NOT_YOURS;
+        if (!(await repo.groups.exists(input.group_ID))) return NO_SUCH_GROUP;
+        const content = { type: input.type, text: input.text, media: null };
+        const id = await repo.groups.addMessage(input.group_ID, user.id, content, now);
+        await events.emitGroupMessageUpdated(input.group_ID);
+        await events.emitGroupUpdated(input.group_ID);
+        return ok({ id });
+      },
+    ),
   ),
 
   delete_group_message: signedInOperation(MESSAGE_ID, async (input, context) => {

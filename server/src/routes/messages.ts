@@ -38,7 +38,7 @@ export function messageFields(
 
 export const NEW_TEXT_MESSAGE = {
   type: literal('text'),
-  text: text({ maxLength: 4000, nonBlank: true }),
+  text: text({ maxLength: 4000, nonBlank: true, lineBreaks: true }),
 };
 
 export const MESSAGE_ID = { message_ID: integer() };

@@ -2,13 +2,12 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Multipart } from '@fastify/multipart';
+import type { Multipart, MultipartValue } from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
 import { envelope, fail, ok, type Outcome } from '../envelope';
 import { detectImageType } from '../imageType';
 import type { Services } from '../operations';
-import { userOfAuthorization } from '../sessions';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -17,23 +16,69 @@ interface UploadForm {
   fields: Record<string, string>;
 }
 
-async function readForm(parts: AsyncIterableIterator<Multipart>): Promise<UploadForm> {
-  const form: UploadForm = { file: null, fields: {} };
-  for await (const part of parts) {
-    if (part.type === 'file') {
-      if (part.fieldname === 'file' && form.file === null) form.file = await part.toBuffer();
-      else part.file.resume();
-    } else {
-      form.fields[part.fieldname] = String(part.value);
-    }
-  }
-  return form;
-}
+const FORM_FIELDS = new Set(['condition', 'location']);
+export const MAX_FIELD_BYTES = 4096;
+
+const MULTIPART_FAILURES: Record<string, Outcome> = {
+  FST_REQ_FILE_TOO_LARGE: fail(413, 'The picture must be at most 10 MiB'),
+  FST_FILES_LIMIT: fail(413, 'Send one picture only, in the part "file"'),
+  FST_FIELDS_LIMIT: fail(413, 'The form has too many text fields: send "condition" and "location"'),
+  FST_PARTS_LIMIT: fail(
+    413,
+    'The form has too many parts: send "file", "condition" and "location"',
+  ),
+  FST_PROTO_VIOLATION: fail(400, 'A form part may not be named like an object property'),
+  FST_INVALID_JSON_FIELD_ERROR: fail(400, 'A field declared as JSON does not hold valid JSON'),
+};
 
 function multipartFailure(error: unknown): Outcome {
-  const statusCode = (error as { statusCode?: unknown }).statusCode;
-  if (statusCode === 413) return fail(413, 'The picture must be at most 10 MiB');
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && Object.hasOwn(MULTIPART_FAILURES, code)) {
+    return MULTIPART_FAILURES[code];
+  }
   return fail(400, 'The body is not a readable multipart form');
+}
+
+function fieldRefusal(part: MultipartValue, fields: Record<string, string>): Outcome | null {
+  const name = part.fieldname.slice(0, 60);
+  if (!FORM_FIELDS.has(part.fieldname)) {
+    return fail(400, `The upload takes no field "${name}": send "condition" and "location"`);
+  }
+  if (Object.hasOwn(fields, part.fieldname)) return fail(400, `The field "${name}" is sent twice`);
+  if (part.valueTruncated) {
+    return fail(413, `The field "${name}" must be at most ${MAX_FIELD_BYTES} bytes`);
+  }
+  return null;
+}
+
+/**
+ * The form, or the refusal of its first fault. The rest of the body is still read, so the
+ * answer reaches a client that is still sending.
+ */
+async function readForm(parts: AsyncIterableIterator<Multipart>): Promise<UploadForm | Outcome> {
+  const form: UploadForm = { file: null, fields: {} };
+  let refusal: Outcome | null = null;
+  try {
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (refusal || part.fieldname !== 'file') {
+          refusal ??= fail(
+            400,
+            `The picture goes in the part "file", not "${part.fieldname.slice(0, 60)}"`,
+          );
+          part.file.resume();
+        } else {
+          form.file = await part.toBuffer();
+        }
+      } else {
+        refusal ??= fieldRefusal(part, form.fields);
+        form.fields[part.fieldname] = String(part.value);
+      }
+    }
+  } catch (error) {
+    return refusal ?? multipartFailure(error);
+  }
+  return refusal ?? form;
 }
 
 async function storePicture(form: UploadForm, services: Services): Promise<Outcome> {
@@ -54,15 +99,11 @@ export function registerUpload(app: FastifyInstance, services: Services): void {
       request.log.info({ status: outcome.status }, 'upload');
       return envelope(outcome, services.config.now());
     };
-    const user = await userOfAuthorization(services.repo.sessions, request.headers.authorization);
+    const user = await services.sessions.userOfAuthorization(request.headers.authorization);
     if (!user) return answer(fail(401, 'Sign-in required to upload'));
     if (!request.isMultipart()) return answer(fail(400, 'Send the picture as multipart/form-data'));
-    let form: UploadForm;
-    try {
-      form = await readForm(request.parts());
-    } catch (error) {
-      return answer(multipartFailure(error));
-    }
+    const form = await readForm(request.parts());
+    if ('status' in form) return answer(form);
     return answer(await storePicture(form, services));
   });
 }

@@ -2,12 +2,12 @@ import type { User } from '../db/types';
 import { fail, ok, type Outcome } from '../envelope';
 import {
   NOT_YOURS,
+  limited,
   openOperation,
   signedInOperation,
   type Operation,
   type OperationContext,
 } from '../operations';
-import { newSessionToken, sameSecret, sha256 } from '../secrets';
 import type { SendResult } from '../signInCodes';
 import { integer, optional, persianName, phoneNumber, text } from '../validation';
 
@@ -35,66 +35,97 @@ async function sendingCode(
     context.log.error({ err: error }, 'SMS delivery failed');
     return fail(502, 'ارسال پیامک ممکن نشد؛ کمی بعد دوباره تلاش کنید');
   }
-  if (result === 'too-soon') return fail(429, 'برای دریافت کد تازه یک دقیقه صبر کنید');
-  return ok(null, result === 'sent' ? 'کد ورود پیامک شد' : 'کد پیامک‌شده قبلی هنوز معتبر است');
+  switch (result) {
+    case 'too-soon':
+      return fail(429, 'برای دریافت کد تازه یک دقیقه صبر کنید');
+    case 'client-limit':
+      return fail(
+        429,
+        'از این نشانی برای شماره‌های بسیاری کد خواسته شده است؛ یک ساعت دیگر تلاش کنید',
+      );
+    case 'server-limit':
+      return fail(429, 'ارسال پیامک اکنون بیش از اندازه است؛ یک دقیقه دیگر تلاش کنید');
+    case 'sent':
+      return ok(null, 'کد ورود پیامک شد');
+    case 'kept':
+      return ok(null, 'کد پیامک‌شده قبلی هنوز معتبر است');
+  }
 }
 
-export const userOperations: Record<string, Operation> = {
-  does_user_exists: openOperation({ phone_number: phoneNumber }, async (input, context) => {
-    const user = await context.repo.users.findByPhone(input.phone_number);
-    if (!user) return NOT_REGISTERED;
-    return sendingCode(() => context.signInCodes.start(input.phone_number), context);
-  }),
+const NO_SESSION = fail(404, 'نشست ورود معتبر نیست');
 
-  create_user: openOperation(
-    { phone_number: phoneNumber, name: persianName },
-    async (input, context) => {
+export const userOperations: Record<string, Operation> = {
+  does_user_exists: limited(
+    'sign-in',
+    openOperation({ phone_number: phoneNumber }, async (input, context) => {
+      const user = await context.repo.users.findByPhone(input.phone_number);
+      if (!user) return NOT_REGISTERED;
+      return sendingCode(
+        () => context.signInCodes.start(input.phone_number, context.client),
+        context,
+      );
+    }),
+  ),
+
+  create_user: limited(
+    'sign-in',
+    openOperation({ phone_number: phoneNumber, name: persianName }, async (input, context) => {
       const user = await context.repo.users.create({
         phoneNumber: input.phone_number,
         name: input.name.trim(),
         createdAt: context.now,
       });
       if (!user) return fail(409, 'این شماره پیش‌تر ثبت شده است');
-      return sendingCode(() => context.signInCodes.start(input.phone_number), context);
-    },
+      return sendingCode(
+        () => context.signInCodes.start(input.phone_number, context.client),
+        context,
+      );
+    }),
   ),
 
-  generate_code: openOperation({ phonenumber: phoneNumber }, async (input, context) => {
-    const user = await context.repo.users.findByPhone(input.phonenumber);
-    if (!user) return NOT_REGISTERED;
-    return sendingCode(() => context.signInCodes.resend(input.phonenumber), context);
-  }),
-
-  validate_code: openOperation(
-    { phone_number: phoneNumber, sms_code: text({ maxLength: 20 }) },
-    async (input, context) => {
-      const user = await context.repo.users.findByPhone(input.phone_number);
-      const valid = user && (await context.signInCodes.verify(input.phone_number, input.sms_code));
-      if (!user || !valid) return fail(404, 'کد وارد شده صحیح نیست');
-      const token = newSessionToken();
-      await context.repo.sessions.add(user.id, sha256(token), context.now);
-      return ok(userObject(user, token));
-    },
+  generate_code: limited(
+    'sign-in',
+    openOperation({ phonenumber: phoneNumber }, async (input, context) => {
+      const user = await context.repo.users.findByPhone(input.phonenumber);
+      if (!user) return NOT_REGISTERED;
+      return sendingCode(
+        () => context.signInCodes.resend(input.phonenumber, context.client),
+        context,
+      );
+    }),
   ),
 
-  auth: openOperation(
-    { phone_number: phoneNumber, token: text({ maxLength: 200 }) },
-    async (input, context) => {
-      const user = await context.repo.users.findByPhone(input.phone_number);
-      const hashes = user ? await context.repo.sessions.listTokenHashes(user.id) : [];
-      const presented = sha256(input.token);
-      if (!user || !hashes.some((hash) => sameSecret(hash, presented))) {
-        return fail(404, 'نشست ورود معتبر نیست');
-      }
-      return ok(userObject(user, input.token));
-    },
+  validate_code: limited(
+    'sign-in',
+    openOperation(
+      { phone_number: phoneNumber, sms_code: text({ maxLength: 20 }) },
+      async (input, context) => {
+        const user = await context.repo.users.findByPhone(input.phone_number);
+        const valid =
+          user && (await context.signInCodes.verify(input.phone_number, input.sms_code));
+        if (!user || !valid) return fail(404, 'کد وارد شده صحیح نیست');
+        return ok(userObject(user, await context.sessions.open(user.id)));
+      },
+    ),
+  ),
+
+  auth: limited(
+    'sign-in',
+    openOperation(
+      { phone_number: phoneNumber, token: text({ maxLength: 200 }) },
+      async (input, context) => {
+        const user = await context.sessions.userOfToken(input.token);
+        if (!user || user.phoneNumber !== input.phone_number) return NO_SESSION;
+        return ok(userObject(user, input.token));
+      },
+    ),
   ),
 
   update_user: signedInOperation(
     {
       phone_number: phoneNumber,
       avatar: optional(integer({ min: 1, max: 8 })),
-      name: optional(text({ maxLength: 100, nonBlank: true })),
+      name: optional(persianName),
     },
     async (input, context) => {
       if (input.phone_number !== context.user.phoneNumber) return NOT_YOURS;

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ServerConfig } from '../config';
 
@@ -32,6 +32,13 @@ function missingBuildPage(webRoot: string): string {
   ].join('\n');
 }
 
+// Pictures and videos are public, and shown by the app wherever it runs, a development web
+// server of another origin included.
+function mediaHeaders(reply: FastifyReply): void {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+}
+
 export async function registerWeb(app: FastifyInstance, config: ServerConfig): Promise<void> {
   await fs.mkdir(config.uploadDir, { recursive: true });
   await app.register(fastifyStatic, {
@@ -39,9 +46,17 @@ export async function registerWeb(app: FastifyInstance, config: ServerConfig): P
     prefix: '/media/uploads/',
     decorateReply: false,
     index: false,
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    setHeaders: mediaHeaders,
   });
-  await app.register(fastifyStatic, { root: config.mediaDir, prefix: '/media/', index: false });
+  await app.register(fastifyStatic, {
+    root: config.mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    setHeaders: mediaHeaders,
+  });
+  // Gives the app's routes below reply.sendFile, without the media's headers.
+  await app.register(fastifyStatic, { root: config.webRoot, serve: false });
   for (const page of STATIC_PAGES) {
     await app.register(fastifyStatic, {
       root: path.join(config.publicDir, page),

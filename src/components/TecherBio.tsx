@@ -1,9 +1,8 @@
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import Animated from 'react-native-reanimated';
 
 import { FONTS } from '../assets/fonts';
 import { COLORS } from '../services/colors';
-import { fadeInDown } from './entering';
+import { EnteringText, EnteringView } from '../platform/Entering';
 
 export interface TecherBioProps {
   biography?: string;
@@ -13,11 +12,17 @@ export interface TecherBioProps {
 /** The biography box; it enters after the name and qualifications above it, its text last. */
 export function TecherBio({ biography, style }: TecherBioProps) {
   return (
-    <Animated.View entering={fadeInDown(600, 300)} style={[styles.box, style]}>
-      <Animated.Text entering={fadeInDown(600, 400)} style={styles.text} testID="teacher-biography">
+    <EnteringView motion="descend" duration={600} delay={300} style={[styles.box, style]}>
+      <EnteringText
+        motion="descend"
+        duration={600}
+        delay={400}
+        style={styles.text}
+        testID="teacher-biography"
+      >
         {biography}
-      </Animated.Text>
-    </Animated.View>
+      </EnteringText>
+    </EnteringView>
   );
 }
 

@@ -3,26 +3,32 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AboutUs } from '../screens/AboutUs';
-import { AvatarSelectScreen } from '../screens/AvatarSelectScreen';
-import { Channel } from '../screens/Channel';
-import { CourseDetails } from '../screens/CourseDetails';
-import { Courses } from '../screens/Courses';
-import { EditProfile } from '../screens/EditProfile';
-import { Group } from '../screens/Group';
 import { Home } from '../screens/Home';
 import { Login } from '../screens/Login';
-import { LoginSms } from '../screens/LoginSms';
-import { Profile } from '../screens/Profile';
-import { Register } from '../screens/Register';
-import { SocialScreen } from '../screens/SocialScreen';
 import { SplashScreen } from '../screens/SplashScreen';
-import { TeacherDetails } from '../screens/TeacherDetails';
-import { Teachers } from '../screens/Teachers';
-import { VideoPlayer } from '../screens/VideoPlayer';
+import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Only the first screens of a start are in the first load.
+const AboutUs = lazyScreen(() => import('../screens/AboutUs'), 'AboutUs');
+const AvatarSelectScreen = lazyScreen(
+  () => import('../screens/AvatarSelectScreen'),
+  'AvatarSelectScreen',
+);
+const Channel = lazyScreen(() => import('../screens/Channel'), 'Channel');
+const CourseDetails = lazyScreen(() => import('../screens/CourseDetails'), 'CourseDetails');
+const Courses = lazyScreen(() => import('../screens/Courses'), 'Courses');
+const EditProfile = lazyScreen(() => import('../screens/EditProfile'), 'EditProfile');
+const Group = lazyScreen(() => import('../screens/Group'), 'Group');
+const LoginSms = lazyScreen(() => import('../screens/LoginSms'), 'LoginSms');
+const Profile = lazyScreen(() => import('../screens/Profile'), 'Profile');
+const Register = lazyScreen(() => import('../screens/Register'), 'Register');
+const SocialScreen = lazyScreen(() => import('../screens/SocialScreen'), 'SocialScreen');
+const TeacherDetails = lazyScreen(() => import('../screens/TeacherDetails'), 'TeacherDetails');
+const Teachers = lazyScreen(() => import('../screens/Teachers'), 'Teachers');
+const VideoPlayer = lazyScreen(() => import('../screens/VideoPlayer'), 'VideoPlayer');
 
 const slideFromRight = { animation: 'slide_from_right' } as const;
 const fadeFromBottom = { animation: 'fade_from_bottom' } as const;

@@ -1,10 +1,8 @@
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
-import Animated from 'react-native-reanimated';
 
 import { FONTS } from '../assets/fonts';
 import { COURSE_CARD_HEIGHT, CourseListCard } from '../components/CourseListCard';
-import { fadeInDown } from '../components/entering';
 import { Loading } from '../components/Loading';
 import { Navbar } from '../components/Navbar';
 import { NoKeyboardZone } from '../components/NoKeyboardZone';
@@ -14,6 +12,7 @@ import { COLORS } from '../services/colors';
 import { filterCourses, toCourseItem, toCourseParams, type CourseItem } from '../services/courses';
 import { itemsOfList } from '../services/keyedItems';
 import { useFetchedList, type ListSource } from '../services/useFetchedList';
+import { EnteringView } from '../platform/Entering';
 
 const CATALOGUE: ListSource<CourseItem> = {
   label: 'getCourses',
@@ -62,7 +61,7 @@ export function Courses() {
   return (
     <View style={styles.screen}>
       <Navbar title={'دوره\u200cها'} />
-      <Animated.View entering={fadeInDown(800, 100)}>
+      <EnteringView motion="descend" duration={800} delay={100}>
         <NoKeyboardZone style={styles.searchZone}>
           <TextInput
             testID="course-search"
@@ -75,7 +74,7 @@ export function Courses() {
             returnKeyType="search"
           />
         </NoKeyboardZone>
-      </Animated.View>
+      </EnteringView>
       <FlatList
         testID="course-list"
         data={visibleCourses}

@@ -8,10 +8,8 @@ import {
   type ImageResizeMode,
   type ImageSourcePropType,
 } from 'react-native';
-import Animated from 'react-native-reanimated';
 
 import { FONTS } from '../assets/fonts';
-import { fadeInUp } from '../components/entering';
 import { TouchableImage } from '../components/TouchableImage';
 import type { RouteName } from '../navigation/routes';
 import { useStack } from '../navigation/useStack';
@@ -21,6 +19,7 @@ import { asObject, readNumber, readText } from '../services/records';
 import { initializeSocket } from '../services/socket';
 import { useLiveEvent } from '../services/useLiveEvent';
 import { user, type UserRecord } from '../services/user';
+import { EnteringView } from '../platform/Entering';
 
 interface Tile {
   testID: string;
@@ -113,10 +112,12 @@ export function Home() {
           </View>
         </View>
         {TILES.map((tile) => (
-          <Animated.View
+          <EnteringView
             key={tile.testID}
             style={styles.tileFrame}
-            entering={fadeInUp(TILE_ENTERING_MS, tile.delay)}
+            motion="rise"
+            duration={TILE_ENTERING_MS}
+            delay={tile.delay}
           >
             <TouchableImage
               testID={tile.testID}
@@ -125,7 +126,7 @@ export function Home() {
               style={[tileSize, tile.resizeMode === 'cover' && styles.croppedTile]}
               onPress={() => stack.navigateTo(tile.route)}
             />
-          </Animated.View>
+          </EnteringView>
         ))}
       </ScrollView>
     </View>

@@ -1,14 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import Animated from 'react-native-reanimated';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { FONTS } from '../assets/fonts';
 import { teacherPicture } from '../components/AuthorBox';
-import { fadeInDown, fadeInUp } from '../components/entering';
 import { Navbar } from '../components/Navbar';
 import { TecherBio } from '../components/TecherBio';
 import type { RootStackParamList } from '../navigation/routes';
 import { COLORS } from '../services/colors';
+import { EnteringText, EnteringView } from '../platform/Entering';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Teacher_Details'>;
 
@@ -18,20 +17,26 @@ export function TeacherDetails({ route }: Props) {
     <View style={styles.screen}>
       <Navbar />
       <ScrollView contentContainerStyle={styles.content}>
-        <Animated.View entering={fadeInUp(1000)} style={styles.pictureFrame}>
-          <Animated.Image
+        <EnteringView motion="rise" duration={1000} style={styles.pictureFrame}>
+          <Image
             testID="teacher-picture"
             source={teacherPicture(image)}
             style={styles.picture}
             resizeMode="contain"
           />
-        </Animated.View>
-        <Animated.Text entering={fadeInDown(600, 100)} style={styles.name} testID="teacher-name">
+        </EnteringView>
+        <EnteringText
+          motion="descend"
+          duration={600}
+          delay={100}
+          style={styles.name}
+          testID="teacher-name"
+        >
           {name}
-        </Animated.Text>
-        <Animated.Text entering={fadeInDown(600, 200)} style={styles.qualifications}>
+        </EnteringText>
+        <EnteringText motion="descend" duration={600} delay={200} style={styles.qualifications}>
           {qualifications}
-        </Animated.Text>
+        </EnteringText>
         <TecherBio biography={biography} style={styles.biography} />
       </ScrollView>
     </View>

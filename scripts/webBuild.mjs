@@ -4,9 +4,20 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { finishWebBuild } from './webFinish.mjs';
+
 export const ROOT = resolve(import.meta.dirname, '..');
 
-const SOURCES = ['src', 'public', 'index.ts', 'app.config.ts', 'package-lock.json'];
+const SOURCES = [
+  'src',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package-lock.json',
+  'scripts/webFinish.mjs',
+];
 
 function newestChange(path) {
   if (!existsSync(path)) return 0;
@@ -51,6 +62,7 @@ export function ensureWebBuild(outDir, settings) {
     },
   );
   if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status})`);
+  finishWebBuild(output);
   writeFileSync(stampFile, JSON.stringify(stamp));
   return output;
 }

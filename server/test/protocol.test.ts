@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { describe, test } from 'node:test';
 
 import { STUDENT_PHONE } from '../src/db/seedContent';
@@ -157,6 +159,48 @@ describe('web pages and media', () => {
       assert.equal(await response.text(), body, url);
     }
     assert.equal((await get('/', { method: 'HEAD' })).status, 200);
+  });
+
+  test("sends the build's own compressed files, keeping hashed names for good", async () => {
+    const webRoot = academy.config.webRoot;
+    const dir = path.join(webRoot, '_expo', 'static', 'js', 'web');
+    fs.mkdirSync(dir, { recursive: true });
+    const script = 'console.log("academy");'.repeat(100);
+    const hashed = `index-${'0123456789abcdef'.repeat(2)}.js`;
+    fs.writeFileSync(path.join(dir, hashed), script);
+    fs.writeFileSync(path.join(dir, `${hashed}.br`), zlib.brotliCompressSync(script));
+    fs.writeFileSync(path.join(dir, `${hashed}.gz`), zlib.gzipSync(script));
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
+
+    const raw = (url: string, acceptEncoding?: string) =>
+      new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((done, failed) => {
+        const headers = acceptEncoding ? { 'accept-encoding': acceptEncoding } : undefined;
+        http
+          .get(`${academy.url}${url}`, { headers }, (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (chunk: Buffer) => chunks.push(chunk));
+            response.on('end', () =>
+              done({ headers: response.headers, body: Buffer.concat(chunks) }),
+            );
+          })
+          .on('error', failed);
+      });
+
+    const url = `/_expo/static/js/web/${hashed}`;
+    const cases: [string | undefined, string | undefined, (body: Buffer) => Buffer][] = [
+      ['br, gzip', 'br', (body) => zlib.brotliDecompressSync(body)],
+      ['gzip', 'gzip', (body) => zlib.gunzipSync(body)],
+      [undefined, undefined, (body) => body],
+    ];
+    for (const [accepted, sent, decode] of cases) {
+      const { headers, body } = await raw(url, accepted);
+      assert.equal(headers['content-encoding'], sent, String(accepted));
+      assert.equal(decode(body).toString(), script, String(accepted));
+      assert.equal(headers['cache-control'], 'public, max-age=31536000, immutable');
+    }
+    for (const page of ['/', '/index.html', '/Courses']) {
+      assert.equal((await raw(page)).headers['cache-control'], 'no-cache', page);
+    }
   });
 
   test('paths of the server itself do not fall back to the app', async () => {

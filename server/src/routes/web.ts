@@ -39,6 +39,17 @@ function mediaHeaders(reply: FastifyReply): void {
   reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
 }
 
+// A name that carries its content's hash never names other bytes: it may be kept for good. The
+// page and the other names are checked again at each load, so a new build shows at once.
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+(\.(br|gz))?$/i;
+
+function webHeaders(reply: FastifyReply, file: string): void {
+  reply.header(
+    'Cache-Control',
+    HASHED_NAME.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
+}
+
 export async function registerWeb(app: FastifyInstance, config: ServerConfig): Promise<void> {
   await fs.mkdir(config.uploadDir, { recursive: true });
   await app.register(fastifyStatic, {
@@ -55,8 +66,15 @@ export async function registerWeb(app: FastifyInstance, config: ServerConfig): P
     index: false,
     setHeaders: mediaHeaders,
   });
-  // Gives the app's routes below reply.sendFile, without the media's headers.
-  await app.register(fastifyStatic, { root: config.webRoot, serve: false });
+  // Gives the app's routes below reply.sendFile, without the media's headers, with the build's
+  // own .br and .gz beside each file sent in their stead where the browser takes them.
+  await app.register(fastifyStatic, {
+    root: config.webRoot,
+    serve: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: webHeaders,
+  });
   for (const page of STATIC_PAGES) {
     await app.register(fastifyStatic, {
       root: path.join(config.publicDir, page),

@@ -1,7 +1,11 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal, Surface, TextInput } from 'react-native-paper';
+import Button from 'react-native-paper/lib/module/components/Button/Button';
+import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
+import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
+import Surface from 'react-native-paper/lib/module/components/Surface';
+import TextInput from 'react-native-paper/lib/module/components/TextInput/TextInput';
 
 import { FONTS } from '../assets/fonts';
 import { COLORS } from '../services/colors';

@@ -1,13 +1,14 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
 
 /**
  * A screen whose code loads when it is first opened: the web build splits it into a file of its
  * own, so that the first screens load without it.
  */
-export function lazyScreen<Name extends string, Props extends object>(
-  load: () => Promise<Record<Name, ComponentType<Props>>>,
-  name: Name,
-): ComponentType<Props> {
+export function lazyScreen<
+  Module extends Record<Name, ComponentType<any>>,
+  Name extends keyof Module & string,
+>(load: () => Promise<Module>, name: Name): Module[Name] {
+  type Props = ComponentProps<Module[Name]>;
   const Loaded = lazy<ComponentType<Props>>(() =>
     load().then((module) => ({ default: module[name] })),
   );
@@ -19,5 +20,5 @@ export function lazyScreen<Name extends string, Props extends object>(
     );
   }
   LazyScreen.displayName = `Lazy(${name})`;
-  return LazyScreen;
+  return LazyScreen as Module[Name];
 }

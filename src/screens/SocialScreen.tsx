@@ -1,7 +1,7 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { FAB } from 'react-native-paper';
+import FAB from 'react-native-paper/lib/module/components/FAB/FAB';
 
 import { FONTS } from '../assets/fonts';
 import { CreationDialog } from '../components/CreationDialog';

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { handleAnswer, type NewMessage } from '../services/api';
 import { COLORS } from '../services/colors';
 import type { MessageItem } from '../services/messages';
+import type { RecordId } from '../services/records';
 import { ChannelHeader } from './ChannelHeader';
 import { ChatTextInput } from './ChatTextInput';
 import { Toasty } from './Toasty';
@@ -16,6 +17,8 @@ export interface ConversationViewProps {
   renderMessage: ListRenderItem<MessageItem>;
   /** Sends a message and tells whether the server took it; without it there is no input bar. */
   send?: (message: NewMessage) => Promise<boolean>;
+  /** Asks for older messages once the user scrolls up to the oldest one shown. */
+  onStartReached?: () => void;
 }
 
 const keyOf = (item: MessageItem) => String(item.key);
@@ -27,15 +30,31 @@ export function ConversationView({
   messages,
   renderMessage,
   send,
+  onStartReached,
 }: ConversationViewProps) {
   const list = useRef<FlashListRef<MessageItem>>(null);
   const [restored, setRestored] = useState<{ text: string }>();
   const hasMessages = messages.length > 0;
 
-  // A new list, or a picture that took its proportions: show the newest message.
+  const edges = useRef<{ first?: RecordId; last?: RecordId }>({});
+  const shownEnd = useRef(false);
+
+  // A new list, or a picture that took its proportions: show the newest message. Older
+  // messages added above leave the reader where they are.
   const jumpToEnd = useCallback(() => {
-    if (hasMessages) list.current?.scrollToEnd({ animated: false });
-  }, [hasMessages]);
+    const first = messages[0]?.key;
+    const last = messages.at(-1)?.key;
+    const olderAdded = edges.current.last === last && edges.current.first !== first;
+    edges.current = { first, last };
+    if (!hasMessages || olderAdded) return;
+    list.current?.scrollToEnd({ animated: false });
+    shownEnd.current = true;
+  }, [messages, hasMessages]);
+
+  // The list starts at its top before its first jump to the end: that is no reader scrolling up.
+  const reachStart = useCallback(() => {
+    if (shownEnd.current) onStartReached?.();
+  }, [onStartReached]);
 
   const addMessage = async (message: NewMessage) => {
     if (!send) return;
@@ -58,6 +77,8 @@ export function ConversationView({
         renderItem={renderMessage}
         getItemType={(item) => item.type}
         onContentSizeChange={jumpToEnd}
+        onStartReached={reachStart}
+        onStartReachedThreshold={0.5}
         contentContainerStyle={styles.content}
       />
       {send ? <ChatTextInput addMessage={addMessage} restored={restored} /> : null}

@@ -9,15 +9,14 @@ import { channelApi, type NewMessage } from '../services/api';
 import type { ChannelParams } from '../services/conversations';
 import { toChannelMessages, wasAccepted, type MessageItem } from '../services/messages';
 import type { RecordId } from '../services/records';
-import { useFetchedList, type ListSource } from '../services/useFetchedList';
+import { usePagedMessages, type PagedSource } from '../services/usePagedMessages';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Channel'>;
 
-const MESSAGES: ListSource<MessageItem, ChannelParams> = {
+const MESSAGES: PagedSource<ChannelParams> = {
   label: 'getChannelMessages',
-  request: ({ channelID }) => channelApi.getChannelMessages(channelID),
+  request: ({ channelID }, page) => channelApi.getChannelMessages(channelID, page),
   toItems: (answer, { permissionLevel }) => toChannelMessages(answer, permissionLevel),
-  notFound: { empty: true },
   liveEvent: 'channel_message_updated',
 };
 
@@ -47,7 +46,7 @@ const ChannelRow = memo(function ChannelRow({ item }: RowProps) {
 
 export function Channel({ route }: Props) {
   const { channelID, channelName, channelImage, permissionLevel } = route.params;
-  const { items } = useFetchedList(MESSAGES, route.params);
+  const { messages, loadOlder } = usePagedMessages(MESSAGES, route.params);
 
   const send = useCallback(
     (message: NewMessage) =>
@@ -59,7 +58,8 @@ export function Channel({ route }: Props) {
     <ConversationView
       title={channelName}
       picture={channelImage}
-      messages={items}
+      messages={messages}
+      onStartReached={loadOlder}
       renderMessage={({ item }) => <ChannelRow item={item} />}
       send={Number(permissionLevel) > 1 ? send : undefined}
     />

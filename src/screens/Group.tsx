@@ -10,16 +10,15 @@ import { groupApi, type NewMessage } from '../services/api';
 import { avatarPicture } from '../services/avatars';
 import { toGroupMessages, wasAccepted, type MessageItem } from '../services/messages';
 import type { RecordId } from '../services/records';
-import { useFetchedList, type ListSource } from '../services/useFetchedList';
+import { usePagedMessages, type PagedSource } from '../services/usePagedMessages';
 import { user } from '../services/user';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Group'>;
 
-const MESSAGES: ListSource<MessageItem, RootStackParamList['Group']> = {
+const MESSAGES: PagedSource<RootStackParamList['Group']> = {
   label: 'getGroupMessages',
-  request: ({ groupID }) => groupApi.getGroupMessages(groupID),
+  request: ({ groupID }, page) => groupApi.getGroupMessages(groupID, page),
   toItems: (answer) => toGroupMessages(answer, user.id),
-  notFound: { empty: true },
   liveEvent: 'group_message_updated',
 };
 
@@ -53,7 +52,7 @@ const GroupRow = memo(function GroupRow({ item }: RowProps) {
 
 export function Group({ route }: Props) {
   const { groupID, groupName, groupImage } = route.params;
-  const { items } = useFetchedList(MESSAGES, route.params);
+  const { messages, loadOlder } = usePagedMessages(MESSAGES, route.params);
 
   const send = useCallback(
     (message: NewMessage) =>
@@ -65,7 +64,8 @@ export function Group({ route }: Props) {
     <ConversationView
       title={groupName}
       picture={groupImage}
-      messages={items}
+      messages={messages}
+      onStartReached={loadOlder}
       renderMessage={({ item }) => <GroupRow item={item} />}
       send={send}
     />

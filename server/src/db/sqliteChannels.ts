@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
+import { messagePages } from './messagePages';
 import type {
   ChannelListing,
   ChannelMessage,
@@ -62,9 +63,11 @@ export function sqliteChannelStore(db: Database): ChannelStore {
       ? { everyoneExcept: withoutAccess.all(channelId) as number[] }
       : { only: withAccess.all(channelId) as number[] };
   });
-  const messages = db.prepare(
-    `SELECT ${MESSAGE_COLUMNS} FROM channel_messages WHERE channel_id = ? ORDER BY created_at, id`,
-  );
+  const messages = messagePages<ChannelMessage>(db, {
+    select: `SELECT ${MESSAGE_COLUMNS} FROM channel_messages`,
+    table: 'channel_messages',
+    conversation: 'channel_id',
+  });
   const message = db.prepare(`SELECT ${MESSAGE_COLUMNS} FROM channel_messages WHERE id = ?`);
   const insertMessage = db.prepare(
     'INSERT INTO channel_messages (channel_id, type, text, media, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -93,8 +96,8 @@ export function sqliteChannelStore(db: Database): ChannelStore {
     async findReaders(channelId) {
       return readers(channelId);
     },
-    async listMessages(channelId) {
-      return messages.all(channelId) as ChannelMessage[];
+    async listMessages(channelId, page = {}) {
+      return messages(channelId, page);
     },
     async addMessage(channelId, { type, text, media }, createdAt) {
       return Number(insertMessage.run(channelId, type, text, media, createdAt).lastInsertRowid);

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
+import { messagePages } from './messagePages';
 import type { GroupListing, GroupMessage, GroupStore, MessageType } from './types';
 
 interface GroupListingRow {
@@ -57,10 +58,11 @@ export function sqliteGroupStore(db: Database): GroupStore {
      ORDER BY chat_groups.id`,
   );
   const exists = db.prepare('SELECT 1 FROM chat_groups WHERE id = ?').pluck();
-  const messages = db.prepare(
-    `${GROUP_MESSAGE_SELECT} WHERE group_messages.group_id = ?
-     ORDER BY group_messages.created_at, group_messages.id`,
-  );
+  const messages = messagePages<GroupMessageRow>(db, {
+    select: GROUP_MESSAGE_SELECT,
+    table: 'group_messages',
+    conversation: 'group_id',
+  });
   const message = db.prepare(`${GROUP_MESSAGE_SELECT} WHERE group_messages.id = ?`);
   const insertMessage = db.prepare(
     `INSERT INTO group_messages (group_id, user_id, type, text, media, created_at)
@@ -78,8 +80,8 @@ export function sqliteGroupStore(db: Database): GroupStore {
     async exists(id) {
       return exists.get(id) !== undefined;
     },
-    async listMessages(groupId) {
-      return (messages.all(groupId) as GroupMessageRow[]).map(toGroupMessage);
+    async listMessages(groupId, page = {}) {
+      return messages(groupId, page)?.map(toGroupMessage) ?? null;
     },
     async addMessage(groupId, userId, { type, text, media }, createdAt) {
       const result = insertMessage.run(groupId, userId, type, text, media, createdAt);

@@ -69,6 +69,14 @@ export interface GroupMessage extends MessageContent {
   createdAt: number;
 }
 
+/** Which part of a conversation to read; without either bound, the whole of it. */
+export interface MessagePage {
+  /** Only this many of the newest messages. */
+  limit?: number;
+  /** Only messages older than this one, in the conversation's order (time sent, then id). */
+  before?: number;
+}
+
 export interface ChannelListing {
   id: number;
   name: string;
@@ -137,7 +145,8 @@ export interface ChannelStore {
   findLevel(channelId: number, userId: number): Promise<number | null>;
   /** null when the channel does not exist. */
   findReaders(channelId: number): Promise<ChannelReaders | null>;
-  listMessages(channelId: number): Promise<ChannelMessage[]>;
+  /** Oldest first; null when `page.before` is not a message of the channel. */
+  listMessages(channelId: number, page?: MessagePage): Promise<ChannelMessage[] | null>;
   addMessage(channelId: number, content: MessageContent, createdAt: number): Promise<number>;
   findMessage(id: number): Promise<ChannelMessage | null>;
   removeMessage(id: number): Promise<void>;
@@ -155,7 +164,8 @@ export interface ChannelStore {
 export interface GroupStore {
   list(): Promise<GroupListing[]>;
   exists(id: number): Promise<boolean>;
-  listMessages(groupId: number): Promise<GroupMessage[]>;
+  /** Oldest first; null when `page.before` is not a message of the group. */
+  listMessages(groupId: number, page?: MessagePage): Promise<GroupMessage[] | null>;
   addMessage(
     groupId: number,
     userId: number,

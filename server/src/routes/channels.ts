@@ -6,6 +6,7 @@ import {
   NEW_CONVERSATION_NAME,
   NEW_TEXT_MESSAGE,
   NO_SUCH_MESSAGE,
+  PAGE_MEMBERS,
   PICTURE_ADDRESS,
   isYoung,
   messageFields,
@@ -35,15 +36,22 @@ export const channelOperations: Record<string, Operation> = {
     );
   }),
 
-  get_channel_messages: signedInOperation({ channel_ID: integer() }, async (input, context) => {
-    const { repo, media, user } = context;
-    const level = await repo.channels.findLevel(input.channel_ID, user.id);
-    if (level === null) return NO_SUCH_CHANNEL;
-    if (level < READ) return fail(403, 'You have no access to this channel');
-    const messages = await repo.channels.listMessages(input.channel_ID);
-    if (messages.length === 0) return fail(404, 'پیامی در این کانال نیست');
-    return ok(messages.map((message) => messageFields(message, media)));
-  }),
+  get_channel_messages: signedInOperation(
+    { channel_ID: integer(), ...PAGE_MEMBERS },
+    async ({ channel_ID: channelId, limit, before }, context) => {
+      const { repo, media, user } = context;
+      const level = await repo.channels.findLevel(channelId, user.id);
+      if (level === null) return NO_SUCH_CHANNEL;
+      if (level < READ) return fail(403, 'You have no access to this channel');
+      const messages = await repo.channels.listMessages(channelId, { limit, before });
+      if (messages === null) return fail(404, 'پیام «before» در این کانال نیست');
+      // Only an empty conversation is "not found"; nothing older than `before` is an empty page.
+      if (messages.length === 0 && before === undefined) {
+        return fail(404, 'پیامی در این کانال نیست');
+      }
+      return ok(messages.map((message) => messageFields(message, media)));
+    },
+  ),
 
   add_channel_message: limited(
     'messages',

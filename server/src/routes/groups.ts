@@ -6,6 +6,7 @@ import {
   NEW_CONVERSATION_NAME,
   NEW_TEXT_MESSAGE,
   NO_SUCH_MESSAGE,
+  PAGE_MEMBERS,
   PICTURE_ADDRESS,
   isYoung,
   messageFields,
@@ -31,18 +32,22 @@ export const groupOperations: Record<string, Operation> = {
     );
   }),
 
-  get_group_messages: signedInOperation({ group_ID: integer() }, async (input, { repo, media }) => {
-    if (!(await repo.groups.exists(input.group_ID))) return NO_SUCH_GROUP;
-    const messages = await repo.groups.listMessages(input.group_ID);
-    if (messages.length === 0) return fail(404, 'پیامی در این گروه نیست');
-    return ok(
-      messages.map((message) => {
-        const { id, ...fields } = messageFields(message, media);
-        const { author } = message;
-        return { id, name: author.name, avatar: author.avatar, user: author.id, ...fields };
-      }),
-    );
-  }),
+  get_group_messages: signedInOperation(
+    { group_ID: integer(), ...PAGE_MEMBERS },
+    async ({ group_ID: groupId, limit, before }, { repo, media }) => {
+      if (!(await repo.groups.exists(groupId))) return NO_SUCH_GROUP;
+      const messages = await repo.groups.listMessages(groupId, { limit, before });
+      if (messages === null) return fail(404, 'پیام «before» در این گروه نیست');
+      if (messages.length === 0 && before === undefined) return fail(404, 'پیامی در این گروه نیست');
+      return ok(
+        messages.map((message) => {
+          const { id, ...fields } = messageFields(message, media);
+          const { author } = message;
+          return { id, name: author.name, avatar: author.avatar, user: author.id, ...fields };
+        }),
+      );
+    },
+  ),
 
   add_group_message: limited(
     'messages',

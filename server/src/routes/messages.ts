@@ -1,7 +1,7 @@
 import type { MessageContent, MessageType } from '../db/types';
 import { fail, isoTime } from '../envelope';
 import type { MediaAddresses } from '../media';
-import { BadRequest, integer, literal, text } from '../validation';
+import { BadRequest, integer, literal, optional, text } from '../validation';
 
 export const DELETE_WINDOW_MS = 5 * 60_000;
 
@@ -39,6 +39,12 @@ export function messageFields(
 export const NEW_TEXT_MESSAGE = {
   type: literal('text'),
   text: text({ maxLength: 4000, nonBlank: true, lineBreaks: true }),
+};
+
+/** Optional bounds of a conversation's page: the `limit` newest messages older than `before`. */
+export const PAGE_MEMBERS = {
+  limit: optional(integer({ min: 1, max: 500 })),
+  before: optional(integer()),
 };
 
 export const MESSAGE_ID = { message_ID: integer() };

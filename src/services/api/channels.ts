@@ -1,3 +1,4 @@
+import type { PageRequest } from '../messagePages';
 import type { RecordId } from '../records';
 import { requestChannels } from './resources';
 
@@ -10,8 +11,8 @@ export interface NewMessage {
 export const channelApi = {
   getChannels: (phoneNumber: string | undefined) =>
     requestChannels('get_channels', { phone_number: phoneNumber }),
-  getChannelMessages: (channelID: RecordId) =>
-    requestChannels('get_channel_messages', { channel_ID: channelID }),
+  getChannelMessages: (channelID: RecordId, page?: PageRequest) =>
+    requestChannels('get_channel_messages', { channel_ID: channelID, ...page }),
   addChannelMessage: (channelID: RecordId, { type, text }: NewMessage) =>
     requestChannels('add_channel_message', { channel_ID: channelID, type, text }),
   deleteChannelMessage: (messageID: RecordId) =>

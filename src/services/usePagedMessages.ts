@@ -1,0 +1,85 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { handleAnswer, type ApiResponse } from './api';
+import { keepUnchanged } from './keyedItems';
+import { mergeNewest, mergeOlder, PAGE_SIZE, type PageRequest } from './messagePages';
+import type { MessageItem } from './messages';
+import type { LiveEvent } from './socket';
+import { useLiveEvent } from './useLiveEvent';
+
+/** Where a conversation's messages come from. Declare it once, outside the screen. */
+export interface PagedSource<P> {
+  label: string;
+  request: (params: P, page: PageRequest) => Promise<Response>;
+  toItems: (answer: ApiResponse, params: P) => MessageItem[];
+  liveEvent: LiveEvent;
+}
+
+const fullPage = (answer: ApiResponse) =>
+  Array.isArray(answer.data) && answer.data.length >= PAGE_SIZE;
+
+/**
+ * A conversation read a page at a time: the newest page when the screen opens and on each of
+ * its live events, merged with the older pages held; older pages on `loadOlder`. Of
+ * overlapping newest pages the one asked for last decides, whatever order the answers come in.
+ */
+export function usePagedMessages<P>(source: PagedSource<P>, params: P) {
+  // A screen's parameters are fixed for as long as it is open.
+  const [fixedParams] = useState(params);
+  const [messages, setMessages] = useState<MessageItem[]>([]);
+  const held = useRef<MessageItem[]>([]);
+  const asked = useRef(0);
+  const applied = useRef(0);
+  const olderRunning = useRef(false);
+  const reachedStart = useRef(false);
+
+  const show = useCallback((next: MessageItem[]) => {
+    const shown = keepUnchanged(held.current, next);
+    held.current = shown;
+    setMessages(shown);
+  }, []);
+
+  const fetchNewest = useCallback(() => {
+    const ticket = ++asked.current;
+    const current = () => {
+      if (ticket < applied.current) return false;
+      applied.current = ticket;
+      return true;
+    };
+    void handleAnswer(source.request(fixedParams, { limit: PAGE_SIZE }), source.label, {
+      200: (answer) => {
+        if (!current()) return;
+        const page = source.toItems(answer, fixedParams);
+        const merged = mergeNewest(held.current, page);
+        if (merged === page) reachedStart.current = !fullPage(answer);
+        show(merged);
+      },
+      404: () => {
+        if (current()) show([]);
+      },
+    });
+  }, [source, fixedParams, show]);
+
+  const loadOlder = useCallback(() => {
+    const oldest = held.current[0];
+    if (!oldest || reachedStart.current || olderRunning.current) return;
+    olderRunning.current = true;
+    const page = { limit: PAGE_SIZE, before: oldest.key };
+    void handleAnswer(source.request(fixedParams, page), `${source.label} (older)`, {
+      200: (answer) => {
+        if (!fullPage(answer)) reachedStart.current = true;
+        show(mergeOlder(held.current, source.toItems(answer, fixedParams)));
+      },
+      // The oldest message went meanwhile; the next newest page sets things right.
+      404: () => undefined,
+      settled: () => {
+        olderRunning.current = false;
+      },
+    });
+  }, [source, fixedParams, show]);
+
+  useEffect(fetchNewest, [fetchNewest]);
+  useLiveEvent(source.liveEvent, fetchNewest);
+
+  return { messages, loadOlder };
+}

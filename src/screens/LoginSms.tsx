@@ -22,7 +22,7 @@ export function LoginSms({ route }: NativeStackScreenProps<RootStackParamList, '
 
   const handleValidation = (code: string) => {
     void handleAnswer(userApi.validateCode(phoneNumber, code), 'validate_code', {
-      200: (answer) => stack.reset(signInWith(answer)),
+      200: (answer) => void signInWith(answer).then(stack.reset),
       404: () => Toasty('کد وارد شده صحیح نمی باشد.'),
     });
   };

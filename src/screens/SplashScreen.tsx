@@ -31,7 +31,7 @@ export function SplashScreen() {
   useEffect(() => {
     const authUser = () =>
       handleAnswer(userApi.auth(user.phoneNumber, user.token), 'auth', {
-        200: (answer) => stack.replace(signInWith(answer)),
+        200: (answer) => void signInWith(answer).then(stack.replace),
         // The server did not accept the credential, but the record may serve another time.
         404: () => stack.replace('Login'),
         otherwise: () => {

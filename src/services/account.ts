@@ -2,11 +2,15 @@ import { handleAnswer, userApi, type ApiResponse, type ProfileChange } from './a
 import { readServerUser } from './serverUser';
 import { hasAvatar, saveUser, user } from './user';
 
-/** Takes the user object of a sign-in answer as `user`, stores it, and names where to go on. */
-export function signInWith(answer: ApiResponse): 'Home' | 'AvatarSelect' {
+/**
+ * Takes the user object of a sign-in answer as `user` and names where to go on, once the store
+ * holds it: a reload straight after must find the sign-in.
+ */
+export function signInWith(answer: ApiResponse): Promise<'Home' | 'AvatarSelect'> {
+  // Read at once, so that an unreadable answer fails in the caller's answer handler.
   const signedIn = readServerUser(answer.data);
-  saveUser(signedIn);
-  return hasAvatar(signedIn.avatar) ? 'Home' : 'AvatarSelect';
+  const next = hasAvatar(signedIn.avatar) ? 'Home' : 'AvatarSelect';
+  return saveUser(signedIn).then(() => next);
 }
 
 /**

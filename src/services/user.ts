@@ -36,7 +36,8 @@ export function hasAvatar(avatar: UserRecord['avatar']): boolean {
   return avatar !== undefined && avatar !== null && avatar !== 0 && avatar !== '';
 }
 
-export function saveUser(serverUser: ServerUser): void {
+/** Replaces `user` at once; the returned promise ends when the store holds it too. */
+export function saveUser(serverUser: ServerUser): Promise<void> {
   // Member order here is the order of the stored JSON; absent server fields stay absent.
   replaceUser({
     id: serverUser.id,
@@ -46,7 +47,7 @@ export function saveUser(serverUser: ServerUser): void {
     token: serverUser.active_token,
     isStaff: serverUser.is_staff,
   });
-  void storeUser();
+  return storeUser();
 }
 
 export async function storeUser(): Promise<void> {

@@ -1,0 +1,253 @@
+// Measures the app and its server on this machine and compares each figure with its budget.
+// Not part of `npm test`: run it with `npm run bench`, which first raises the open-files limit to
+// its hard limit (Node cannot) for the live clients. BENCH_SAMPLES (5) and BENCH_PORT (8290, or a
+// free one) may be set; Chromium is found as for the browser tests.
+import { cpus } from 'node:os';
+
+import { academyServer, freePort, isPortFree } from './academy.mjs';
+import { appBuild, FLOOR_TEXT_ID, floorBuild } from './builds.mjs';
+import { addFixtures, browserUserPhone, setCourseCount } from './fixtures.mjs';
+import { budget, detail, figure, median, percentile, printTable, writeReport } from './report.mjs';
+import {
+  fanOut,
+  liveClientsPossible,
+  openFilesLimit,
+  requestTimes,
+  sustainedWrites,
+} from './server.mjs';
+import { coldStart, groupSample, launchBrowser, restoredStart, searchSample } from './web.mjs';
+
+const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 5);
+const LARGE = 10_000;
+const SMALL = 100;
+const LIVE_CLIENTS = 10_000;
+const WRITERS = 50;
+const WRITE_SECONDS = 20;
+const SEARCH_ROUNDS = 3;
+const DEFAULT_PORT = 8290;
+
+const step = (what) => console.log(`· ${what}`);
+
+async function repeat(times, measure) {
+  const samples = [];
+  for (let index = 0; index < times; index += 1) samples.push(await measure(index));
+  return samples;
+}
+
+async function browserFigures({ academy, floorServer, fixtures }) {
+  const browsers = [await launchBrowser(), await launchBrowser()];
+  let users = 0;
+  const nextUser = () => browserUserPhone((users += 1));
+  const { smallGroup, largeGroup } = fixtures;
+  try {
+    step('blank app starts');
+    const floorText = { selector: `[data-testid="${FLOOR_TEXT_ID}"]` };
+    const blank = await repeat(SAMPLES, () =>
+      coldStart(browsers[0], floorServer.origin, floorText),
+    );
+    step('cold starts to "Login"');
+    const phoneField = { selector: '[data-testid="phone-input"]', usable: true };
+    const login = await repeat(SAMPLES, () => coldStart(browsers[0], academy.origin, phoneField));
+    step('restored starts to "Home"');
+    const home = await repeat(SAMPLES, () => restoredStart(browsers[0], academy, nextUser()));
+    step(`groups of ${SMALL} and ${LARGE} messages`);
+    const small = [];
+    const large = [];
+    for (let index = 0; index < SAMPLES; index += 1) {
+      const pair = () => [nextUser(), nextUser()];
+      small.push(await groupSample(browsers, academy, smallGroup, pair(), { scroll: false }));
+      large.push(await groupSample(browsers, academy, largeGroup, pair(), { scroll: true }));
+    }
+    step(`searching ${SMALL} and ${LARGE} courses`);
+    setCourseCount(academy.databaseFile, SMALL);
+    const fewCourses = await repeat(SAMPLES, () =>
+      searchSample(browsers[0], academy, nextUser(), SEARCH_ROUNDS),
+    );
+    setCourseCount(academy.databaseFile, LARGE);
+    const manyCourses = await repeat(SAMPLES, () =>
+      searchSample(browsers[0], academy, nextUser(), SEARCH_ROUNDS),
+    );
+    setCourseCount(academy.databaseFile, SMALL);
+
+    const KiB = (bytes) => bytes / 1024;
+    const js = {
+      app: median(login.map((s) => s.jsGzipBytes)),
+      blank: median(blank.map((s) => s.jsGzipBytes)),
+    };
+    const loginMs = median(login.map((s) => s.ms));
+    const longTasks = large.flatMap((s) => s.longTasks);
+    const longest = longTasks.length ? Math.max(...longTasks) : 0;
+    return [
+      figure('JS for the first screen, gzip', {
+        value: KiB(js.app),
+        unit: 'KiB',
+        floor: KiB(js.blank),
+        budget: budget({ times: 3.5, max: 350, unit: 'KiB' }),
+        files: login[0].files,
+        floorFiles: blank[0].files,
+      }),
+      figure('Cold start to "Login" usable (floor: blank app)', {
+        value: loginMs,
+        unit: 'ms',
+        floor: median(blank.map((s) => s.ms)),
+        budget: budget({ times: 1.5 }),
+        samples: login.map((s) => s.ms),
+      }),
+      figure('Restored start to "Home" (floor: "Login" start)', {
+        value: median(home),
+        unit: 'ms',
+        floor: loginMs,
+        budget: budget({ times: 1.3 }),
+        samples: home,
+      }),
+      figure(`Open group of ${LARGE} (floor: ${SMALL})`, {
+        value: median(large.map((s) => s.openMs)),
+        unit: 'ms',
+        floor: median(small.map((s) => s.openMs)),
+        budget: budget({ times: 4 }),
+        samples: large.map((s) => s.openMs),
+      }),
+      figure(`JS heap after opening ${LARGE} (after GC)`, {
+        value: median(large.map((s) => s.heapMiB)),
+        unit: 'MiB',
+        floor: median(small.map((s) => s.heapMiB)),
+        budget: budget({ max: 80, unit: 'MiB' }),
+      }),
+      figure(`Scroll ${LARGE} to top and back, longest task`, {
+        value: longest,
+        unit: 'ms',
+        budget: budget({ max: 100, unit: 'ms' }),
+      }),
+      detail(
+        'long tasks over 50 ms, per scroll',
+        String(median(large.map((s) => s.longTasks.filter((ms) => ms > 50).length))),
+      ),
+      figure(`New message seen in a 2nd browser, group of ${LARGE}`, {
+        value: median(large.map((s) => s.liveMs)),
+        unit: 'ms',
+        floor: median(small.map((s) => s.liveMs)),
+        budget: budget({ times: 1.5 }),
+        samples: large.map((s) => s.liveMs),
+      }),
+      figure(`Search ${LARGE} courses, keystroke to list, p95 (floor: ${SMALL})`, {
+        value: percentile(manyCourses.flat(), 95),
+        unit: 'ms',
+        floor: percentile(fewCourses.flat(), 95),
+        budget: budget({ max: 16, unit: 'ms' }),
+      }),
+    ];
+  } finally {
+    await Promise.all(browsers.map((browser) => browser.close()));
+  }
+}
+
+async function serverFigures({ academy, fixtures }) {
+  const { sessions, largeGroup, fanOutGroup, writeGroup } = fixtures;
+  const reader = sessions[0].token;
+  step('get_courses and get_group_messages');
+  setCourseCount(academy.databaseFile, SMALL);
+  const courses = await requestTimes(academy, reader, 'course', { condition: 'get_courses' }, 200);
+  const messagesBody = { condition: 'get_group_messages', group_ID: largeGroup.id };
+  const messages = await requestTimes(academy, reader, 'group', messagesBody, 200);
+
+  const clients = liveClientsPossible(LIVE_CLIENTS);
+  step(`live fan-out to ${SMALL} and ${clients} clients`);
+  const few = await fanOut(academy, sessions.slice(0, SMALL), fanOutGroup, SAMPLES);
+  const many = await fanOut(academy, sessions.slice(0, clients), fanOutGroup, SAMPLES);
+  const p99Of = (run) => median(run.posts.map((post) => percentile(post.latencies, 99)));
+  const missed = (run) => run.posts.reduce((sum, post) => sum + post.missed, 0);
+
+  step(`${WRITERS} writers for ${WRITE_SECONDS} s`);
+  const writes = await sustainedWrites(
+    academy,
+    sessions.slice(0, WRITERS),
+    writeGroup,
+    WRITE_SECONDS,
+  );
+  const intact = writes.lost === 0 && writes.doubled === 0 && writes.failed === 0;
+
+  const manyName =
+    clients === LIVE_CLIENTS
+      ? `${LIVE_CLIENTS} clients`
+      : `${clients} clients (open-files limit ${openFilesLimit()}, ${LIVE_CLIENTS} wanted)`;
+  return [
+    figure(`get_group_messages of ${LARGE}, p50`, {
+      value: percentile(messages, 50),
+      unit: 'ms',
+      floor: percentile(courses, 50),
+    }),
+    figure(`get_group_messages of ${LARGE}, p99 (floor: get_courses of ${SMALL})`, {
+      value: percentile(messages, 99),
+      unit: 'ms',
+      floor: percentile(courses, 99),
+      budget: budget({ max: 50, unit: 'ms' }),
+    }),
+    figure(`Live fan-out to ${manyName}, p99 (floor: ${SMALL})`, {
+      value: p99Of(many),
+      unit: 'ms',
+      floor: p99Of(few),
+      budget: budget({
+        max: 250,
+        unit: 'ms',
+        also: { text: 'every client hears', pass: missed(many) === 0 },
+      }),
+      samples: many.posts.map((post) => percentile(post.latencies, 99)),
+    }),
+    detail('clients connected / events missed', `${many.connected} / ${missed(many)}`),
+    figure(`Sustained writes, ${WRITERS} clients × ${WRITE_SECONDS} s, p99`, {
+      value: percentile(writes.latencies, 99),
+      unit: 'ms',
+      budget: budget({
+        max: 100,
+        unit: 'ms',
+        also: { text: 'none lost or doubled', pass: intact },
+      }),
+    }),
+    detail(
+      'accepted / stored, per second',
+      `${writes.accepted} / ${writes.stored}, ${Math.round(writes.accepted / WRITE_SECONDS)}/s`,
+    ),
+    detail(
+      'refused / failed / lost / doubled',
+      [writes.refused, writes.failed, writes.lost, writes.doubled].join(' / '),
+    ),
+  ];
+}
+
+async function main() {
+  const port = Number(
+    process.env.BENCH_PORT ?? ((await isPortFree(DEFAULT_PORT)) ? DEFAULT_PORT : await freePort()),
+  );
+  const academy = academyServer({ port, webRoot: appBuild(`http://localhost:${port}`) });
+  const floorServer = academyServer({ port: await freePort(), webRoot: floorBuild() });
+  const stop = () => Promise.all([academy.dispose(), floorServer.dispose()]);
+  process.once('SIGINT', () => stop().then(() => process.exit(130)));
+  try {
+    step('database with fixtures');
+    await academy.start();
+    await academy.stop();
+    const fixtures = addFixtures(academy.databaseFile, {
+      browserUsers: 8 * SAMPLES,
+      sessionUsers: Math.max(LIVE_CLIENTS, WRITERS),
+      largeGroup: LARGE,
+      smallGroup: SMALL,
+    });
+    setCourseCount(academy.databaseFile, SMALL);
+    await Promise.all([academy.start(), floorServer.start()]);
+
+    const rows = [...(await browserFigures({ academy, floorServer, fixtures }))];
+    await floorServer.stop();
+    rows.push(...(await serverFigures({ academy, fixtures })));
+
+    printTable(rows);
+    const file = writeReport(rows, {
+      samples: SAMPLES,
+      machine: { cpus: cpus().length, cpu: cpus()[0]?.model, node: process.version },
+    });
+    console.log(`\nFigures written to ${file} and artifacts/bench/latest.json`);
+  } finally {
+    await stop();
+  }
+}
+
+await main();

@@ -32,6 +32,11 @@ describe('sign-in', () => {
       await page.getByTestId('login-button').click();
       const code = await suite.server.latestCode('09120000002');
       const wrong = code === '000000' ? '111111' : '000000';
+      // The browser offers the code of an incoming SMS in this field.
+      assert.equal(
+        await page.getByTestId('code-input').getAttribute('autocomplete'),
+        'one-time-code',
+      );
       await page.getByTestId('code-input').fill(wrong);
       await page.getByText('کد وارد شده صحیح نمی باشد.').waitFor();
       await saveScreenshot(page, 'sign-in-wrong-code');

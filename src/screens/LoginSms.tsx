@@ -7,6 +7,7 @@ import { SignInField, SignInPage, signInStyles } from '../components/SignInPage'
 import { Toasty } from '../components/Toasty';
 import type { RootStackParamList } from '../navigation/routes';
 import { useStack } from '../navigation/useStack';
+import { ONE_TIME_CODE_FIELD } from '../platform/oneTimeCode';
 import { signInWith } from '../services/account';
 import { handleAnswer, userApi } from '../services/api';
 import { COLORS } from '../services/colors';
@@ -46,6 +47,7 @@ export function LoginSms({ route }: NativeStackScreenProps<RootStackParamList, '
         maxLength={CODE_LENGTH}
         keyboardType="number-pad"
         contextMenuHidden
+        {...ONE_TIME_CODE_FIELD}
         onChangeText={handleCodeChange}
       />
       {remainingSeconds > 0 ? (

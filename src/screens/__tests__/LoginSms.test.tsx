@@ -67,6 +67,9 @@ describe('LoginSms, the code', () => {
       maxLength: 6,
       keyboardType: 'number-pad',
       contextMenuHidden: true,
+      // The system offers the code of the incoming SMS.
+      autoComplete: 'sms-otp',
+      textContentType: 'oneTimeCode',
     });
     expect(request).not.toHaveBeenCalled();
   });

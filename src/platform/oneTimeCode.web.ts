@@ -1,0 +1,4 @@
+import type { TextInputProps } from 'react-native';
+
+/** What lets the browser offer the code of an incoming SMS in a code field. */
+export const ONE_TIME_CODE_FIELD: TextInputProps = { autoComplete: 'one-time-code' };

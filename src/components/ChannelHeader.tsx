@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'r
 import { FONTS } from '../assets/fonts';
 import { COLORS } from '../services/colors';
 import { BackButton } from './BackButton';
+import { TOP_BAR } from './Navbar';
 
 const defaultPicture = require('../assets/images/image_401.png');
 
@@ -34,14 +35,7 @@ export function ChannelHeader({ title, source, style }: ChannelHeaderProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    height: 60,
-    backgroundColor: 'white',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-  },
+  bar: TOP_BAR,
   identity: {
     flex: 1,
     flexDirection: 'row',

@@ -18,14 +18,17 @@ export function Navbar({ title, style }: NavbarProps) {
   );
 }
 
+/** The white bar at the top of a screen, the back arrow at its left; conversations use it too. */
+export const TOP_BAR: ViewStyle = {
+  height: 60,
+  backgroundColor: 'white',
+  flexDirection: 'row',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  paddingHorizontal: 16,
+};
+
 const styles = StyleSheet.create({
-  bar: {
-    height: 60,
-    backgroundColor: 'white',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-  },
+  bar: TOP_BAR,
   title: { fontFamily: FONTS.black, fontSize: 20, color: COLORS.darkGray, textAlign: 'right' },
 });

@@ -1,13 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback } from 'react';
 
 import { deleteWithToast, ConversationView } from '../components/ConversationView';
 import { ImageBox } from '../components/ImageBox';
 import { MessageBox } from '../components/MessageBox';
 import type { RootStackParamList } from '../navigation/routes';
-import { channelApi, type NewMessage } from '../services/api';
+import { channelApi, wasAccepted, type NewMessage } from '../services/api';
 import type { ChannelParams } from '../services/conversations';
-import { toChannelMessages, wasAccepted, type MessageItem } from '../services/messages';
+import { toChannelMessages, type MessageItem } from '../services/messages';
 import type { RecordId } from '../services/records';
 import { usePagedMessages, type PagedSource } from '../services/usePagedMessages';
 
@@ -44,6 +45,8 @@ const ChannelRow = memo(function ChannelRow({ item }: RowProps) {
   );
 });
 
+const renderChannelRow: ListRenderItem<MessageItem> = ({ item }) => <ChannelRow item={item} />;
+
 export function Channel({ route }: Props) {
   const { channelID, channelName, channelImage, permissionLevel } = route.params;
   const { messages, loadOlder } = usePagedMessages(MESSAGES, route.params);
@@ -60,7 +63,7 @@ export function Channel({ route }: Props) {
       picture={channelImage}
       messages={messages}
       onStartReached={loadOlder}
-      renderMessage={({ item }) => <ChannelRow item={item} />}
+      renderMessage={renderChannelRow}
       send={Number(permissionLevel) > 1 ? send : undefined}
     />
   );

@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -6,9 +7,9 @@ import { deleteWithToast, ConversationView } from '../components/ConversationVie
 import { ImageBox } from '../components/ImageBox';
 import { MessageBox } from '../components/MessageBox';
 import type { RootStackParamList } from '../navigation/routes';
-import { groupApi, type NewMessage } from '../services/api';
+import { groupApi, wasAccepted, type NewMessage } from '../services/api';
 import { avatarPicture } from '../services/avatars';
-import { toGroupMessages, wasAccepted, type MessageItem } from '../services/messages';
+import { toGroupMessages, type MessageItem } from '../services/messages';
 import type { RecordId } from '../services/records';
 import { usePagedMessages, type PagedSource } from '../services/usePagedMessages';
 import { user } from '../services/user';
@@ -50,6 +51,8 @@ const GroupRow = memo(function GroupRow({ item }: RowProps) {
   );
 });
 
+const renderGroupRow: ListRenderItem<MessageItem> = ({ item }) => <GroupRow item={item} />;
+
 export function Group({ route }: Props) {
   const { groupID, groupName, groupImage } = route.params;
   const { messages, loadOlder } = usePagedMessages(MESSAGES, route.params);
@@ -66,7 +69,7 @@ export function Group({ route }: Props) {
       picture={groupImage}
       messages={messages}
       onStartReached={loadOlder}
-      renderMessage={({ item }) => <GroupRow item={item} />}
+      renderMessage={renderGroupRow}
       send={send}
     />
   );

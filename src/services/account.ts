@@ -1,4 +1,4 @@
-import { handleAnswer, userApi, type ApiResponse, type ProfileChange } from './api';
+import { userApi, wasAccepted, type ApiResponse, type ProfileChange } from './api';
 import { readServerUser } from './serverUser';
 import { hasAvatar, saveUser, user } from './user';
 
@@ -18,12 +18,7 @@ export function signInWith(answer: ApiResponse): Promise<'Home' | 'AvatarSelect'
  * the store catches up at the next start, from the answer to "auth". True when accepted.
  */
 export async function updateProfile(change: ProfileChange): Promise<boolean> {
-  let accepted = false;
-  await handleAnswer(userApi.updateUser(user.phoneNumber, change), 'update_user', {
-    200: () => {
-      Object.assign(user, change);
-      accepted = true;
-    },
-  });
+  const accepted = await wasAccepted(userApi.updateUser(user.phoneNumber, change), 'update_user');
+  if (accepted) Object.assign(user, change);
   return accepted;
 }

@@ -1,4 +1,4 @@
-import { dataList, handleAnswer, type ApiResponse } from './api';
+import { dataList, type ApiResponse } from './api';
 import { keyedItems } from './keyedItems';
 import {
   asObject,
@@ -108,15 +108,4 @@ export function toGroupMessages(answer: ApiResponse, userId: RecordId | undefine
       canDelete: isMine && young,
     };
   });
-}
-
-/** Whether the server took a message: a 200; every other outcome is logged under `label`. */
-export async function wasAccepted(request: Promise<Response>, label: string): Promise<boolean> {
-  let accepted = false;
-  await handleAnswer(request, label, {
-    200: () => {
-      accepted = true;
-    },
-  });
-  return accepted;
 }

@@ -73,6 +73,17 @@ export async function handleAnswer(
   }
 }
 
+/** Whether the server took a request: a 200; every other outcome is logged under `label`. */
+export async function wasAccepted(request: Promise<Response>, label: string): Promise<boolean> {
+  let accepted = false;
+  await handleAnswer(request, label, {
+    200: () => {
+      accepted = true;
+    },
+  });
+  return accepted;
+}
+
 /** The `data` of an answer as a list; anything else is an unreadable answer. */
 export function dataList(answer: ApiResponse): unknown[] {
   if (!Array.isArray(answer.data)) throw new TypeError('The answer data is not a list');

@@ -5,6 +5,7 @@ export {
   handleAnswer,
   readAnswer,
   receiveAnswer,
+  wasAccepted,
   type ApiResponse,
 } from './answer';
 export { channelApi, type NewMessage } from './channels';

@@ -98,31 +98,8 @@ async function openChannel(page: Page, name: string): Promise<void> {
   await page.getByTestId('message-list').waitFor();
 }
 
-/**
- * Waits until the message list has kept its scroll position and size for 400 ms: long enough for
- * the menus of messages just drawn to be ready (see the test that presses a message at once).
- */
-async function listAtRest(page: Page): Promise<void> {
-  const list = await page.getByTestId('message-list').elementHandle();
-  assert.ok(list, 'the message list is shown');
-  await page.waitForFunction(
-    (element) => {
-      const state = element as HTMLElement & { e2eAt?: string; e2eSince?: number };
-      const at = `${element.scrollTop}:${element.scrollHeight}:${element.clientHeight}`;
-      if (at !== state.e2eAt || state.e2eSince === undefined) {
-        state.e2eAt = at;
-        state.e2eSince = performance.now();
-      }
-      return performance.now() - state.e2eSince >= 400;
-    },
-    list,
-    { polling: 'raf' },
-  );
-}
-
-/** Opens the menu of a message, pressing its text once the list has stopped moving. */
+/** Opens the menu of a message by pressing its text. */
 async function openMessageMenu(page: Page, bubble: Locator): Promise<void> {
-  await listAtRest(page);
   await bubble.getByTestId('message-text').click();
   await page.getByTestId('message-copy').waitFor();
 }

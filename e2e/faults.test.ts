@@ -4,13 +4,13 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { SEED_GROUPS, STAFF_PHONE, STUDENT_PHONE } from '../server/src/db/seedContent';
-import { bubbleWith, openGroup, openHub, postOperation, send, signIn, signInByApi } from './flows';
+import { bubbleWith, openGroup, openHub, send, signIn, signInByApi } from './flows';
 import { academySuite, openApp, saveScreenshot, type AcademyServer } from './harness';
 
 const GROUP = SEED_GROUPS[0].name;
 
-async function groupIdNamed(token: string, name: string): Promise<number> {
-  const answer = await postOperation('group', { condition: 'get_groups' }, token);
+async function groupIdNamed(server: AcademyServer, token: string, name: string): Promise<number> {
+  const answer = await server.post('group', { condition: 'get_groups' }, token);
   const groups = answer.data as { id: number; name: string }[];
   const found = groups.find((group) => group.name === name);
   assert.ok(found, `the group ${name} is listed`);
@@ -51,11 +51,11 @@ describe('faults', () => {
 
       const staff = await signInByApi(suite.server, STAFF_PHONE);
       const text = `پس از راه‌اندازی دوباره ${Date.now()}`;
-      const added = await postOperation(
+      const added = await suite.server.post(
         'group',
         {
           condition: 'add_group_message',
-          group_ID: await groupIdNamed(staff.token, GROUP),
+          group_ID: await groupIdNamed(suite.server, staff.token, GROUP),
           user_ID: staff.id,
           type: 'text',
           text,
@@ -194,24 +194,26 @@ describe('faults', () => {
 
   it('stores every accepted message exactly once through a crash during writes', async () => {
     const staff = await signInByApi(suite.server, STAFF_PHONE);
-    const groupId = await groupIdNamed(staff.token, GROUP);
+    const groupId = await groupIdNamed(suite.server, staff.token, GROUP);
     const run = Date.now();
     const accepted: string[] = [];
     let writing = true;
     const writer = async (index: number) => {
       for (let sent = 0; writing; sent += 1) {
         const text = `نوشتن ${run} ${index} ${sent}`;
-        const answer = await postOperation(
-          'group',
-          {
-            condition: 'add_group_message',
-            group_ID: groupId,
-            user_ID: staff.id,
-            type: 'text',
-            text,
-          },
-          staff.token,
-        ).catch(() => undefined);
+        const answer = await suite.server
+          .post(
+            'group',
+            {
+              condition: 'add_group_message',
+              group_ID: groupId,
+              user_ID: staff.id,
+              type: 'text',
+              text,
+            },
+            staff.token,
+          )
+          .catch(() => undefined);
         if (answer?.status === 200) accepted.push(text);
         if (!answer) return;
       }
@@ -228,7 +230,7 @@ describe('faults', () => {
     await Promise.all(writers);
 
     await suite.server.start();
-    const answer = await postOperation(
+    const answer = await suite.server.post(
       'group',
       { condition: 'get_group_messages', group_ID: groupId },
       staff.token,

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { ORIGIN, type AcademyServer } from './harness';
+import type { AcademyServer } from './harness';
 
 /** Signs in from the login screen as a person would, registering and choosing an avatar if asked. */
 export async function signIn(
@@ -134,30 +134,13 @@ export function bubbleWith(page: Page, text: string): Locator {
     .filter({ has: page.getByTestId('message-text').filter({ hasText: text }) });
 }
 
-/** One operation posted to the server as the app posts it; the answer's envelope. */
-export async function postOperation(
-  resource: string,
-  body: Record<string, unknown>,
-  token?: string,
-): Promise<{ status: number; data?: unknown; message?: string }> {
-  const response = await fetch(`${ORIGIN}/api/${resource}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as { status: number; data?: unknown; message?: string };
-}
-
 /** Signs a registered user in without a browser; the session token and the user's id. */
 export async function signInByApi(
   server: AcademyServer,
   phoneNumber: string,
 ): Promise<{ token: string; id: number }> {
-  await postOperation('user', { condition: 'does_user_exists', phone_number: phoneNumber });
-  const answer = await postOperation('user', {
+  await server.post('user', { condition: 'does_user_exists', phone_number: phoneNumber });
+  const answer = await server.post('user', {
     condition: 'validate_code',
     phone_number: phoneNumber,
     sms_code: await server.latestCode(phoneNumber),

@@ -17,14 +17,29 @@ const WEB_ROOT = process.env.E2E_WEB_ROOT ?? join(ROOT, 'dist-e2e');
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
-/** The academy server on the test port, with a database of its own. */
+/** Where a server listens and which web build it serves; the test run's own by default. */
+export interface ServerPlace {
+  port: number;
+  webRoot: string;
+}
+
+/** The academy server as a process of its own, with a database of its own. */
 export class AcademyServer {
   private process?: ChildProcess;
   /** Everything the server processes of this instance have printed. */
   output = '';
   private readonly dataDir = mkdtempSync(join(tmpdir(), 'academy-e2e-'));
+  private readonly place: ServerPlace;
+  readonly origin: string;
+  readonly databaseFile = join(this.dataDir, 'academy.db');
 
-  constructor(private readonly env: Record<string, string> = {}) {}
+  constructor(
+    private readonly env: Record<string, string> = {},
+    place: Partial<ServerPlace> = {},
+  ) {
+    this.place = { port: PORT, webRoot: WEB_ROOT, ...place };
+    this.origin = `http://localhost:${this.place.port}`;
+  }
 
   async start(): Promise<void> {
     const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
@@ -33,10 +48,10 @@ export class AcademyServer {
       env: {
         ...process.env,
         DEV_MODE: '1',
-        PORT: String(PORT),
-        PUBLIC_ORIGIN: ORIGIN,
-        WEB_ROOT,
-        DATABASE_FILE: join(this.dataDir, 'academy.db'),
+        PORT: String(this.place.port),
+        PUBLIC_ORIGIN: this.origin,
+        WEB_ROOT: this.place.webRoot,
+        DATABASE_FILE: this.databaseFile,
         UPLOAD_DIR: join(this.dataDir, 'uploads'),
         ...this.env,
       },
@@ -89,9 +104,26 @@ export class AcademyServer {
     rmSync(this.dataDir, { recursive: true, force: true });
   }
 
+  /** One operation posted as the app posts it; the answer's envelope. */
+  async post(
+    resource: string,
+    body: Record<string, unknown>,
+    token?: string,
+  ): Promise<{ status: number; data?: unknown; message?: string }> {
+    const response = await fetch(`${this.origin}/api/${resource}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    return (await response.json()) as { status: number; data?: unknown; message?: string };
+  }
+
   /** The newest SMS code the server sent to a number. */
   async latestCode(phoneNumber: string): Promise<string> {
-    const answer = await fetch(`${ORIGIN}/dev/sms-outbox`);
+    const answer = await fetch(`${this.origin}/dev/sms-outbox`);
     const { messages } = (await answer.json()) as { messages: { to: string; code: string }[] };
     const sent = messages.filter((message) => message.to === phoneNumber);
     if (sent.length === 0) throw new Error(`No SMS was sent to ${phoneNumber}`);

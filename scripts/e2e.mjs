@@ -1,21 +1,10 @@
 // Runs the browser tests: a web build for a free local port, then each test file in turn.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
+import { freePort } from './ports.mjs';
 import { ensureWebBuild, ROOT, webSettings } from './webBuild.mjs';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const port = process.env.E2E_PORT ?? String(await freePort());
 const webRoot = ensureWebBuild('dist-e2e', webSettings(`http://localhost:${port}`));

@@ -4,7 +4,9 @@
 // free one) may be set; Chromium is found as for the browser tests.
 import { cpus } from 'node:os';
 
-import { academyServer, freePort, isPortFree } from './academy.mjs';
+import { launchBrowser } from '../../e2e/harness.ts';
+import { freePort, isPortFree } from '../ports.mjs';
+import { academyServer } from './academy.mjs';
 import { appBuild, FLOOR_TEXT_ID, floorBuild } from './builds.mjs';
 import { addFixtures, browserUserPhone, setCourseCount } from './fixtures.mjs';
 import { budget, detail, figure, median, percentile, printTable, writeReport } from './report.mjs';
@@ -15,7 +17,7 @@ import {
   requestTimes,
   sustainedWrites,
 } from './server.mjs';
-import { coldStart, groupSample, launchBrowser, restoredStart, searchSample } from './web.mjs';
+import { coldStart, groupSample, restoredStart, searchSample } from './web.mjs';
 
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 5);
 const LARGE = 10_000;

@@ -1,41 +1,14 @@
 // Browser figures: the web build in Debian's Chromium, phone-sized, its CPU slowed down fourfold.
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from 'playwright-core';
-
+import { PHONE_VIEWPORT } from '../../e2e/harness.ts';
 import { ROOT } from '../webBuild.mjs';
 
-const PHONE_VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
 const TIMEOUT_MS = 90_000;
 const MESSAGE_TEXT = '[data-testid="message-list"] [data-testid="message-text"]';
 const SEARCH_KEYS = ['۱', '۲', 'Backspace', 'Backspace'];
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('No chromium on PATH; set CHROMIUM_PATH');
-}
-
-export function launchBrowser() {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
 
 /** A fresh profile with one phone-sized page; the slowdown is switched on for what is measured. */
 async function phonePage(browser) {

@@ -4,11 +4,10 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
-import { io } from 'socket.io-client';
 
 import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
 import type { Envelope } from '../src/envelope';
-import { serveDuringTests, temporaryDir, type TestServer } from './harness';
+import { handshakeOutcome, serveDuringTests, temporaryDir, type TestServer } from './harness';
 
 // Seeded levels of the student: channel 1 → 1, 2 → 2, 3 → 3, 4 → 0, 5 → 1.
 // "expired" signed in and then left the session unused for longer than sessions last;
@@ -309,29 +308,9 @@ describe('access rights', () => {
   });
 });
 
-const HANDSHAKE_WAIT_MS = 5000;
-
 /** 'connected', or the reason the live event handshake was refused. */
-function handshake(userToken: string): Promise<string> {
-  const socket = io(academy.url, {
-    query: { token: academy.config.socketToken },
-    auth: { token: userToken },
-    reconnection: false,
-  });
-  return new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error('no answer to the handshake')),
-      HANDSHAKE_WAIT_MS,
-    );
-    const settle = (outcome: string) => {
-      clearTimeout(timer);
-      socket.disconnect();
-      resolve(outcome);
-    };
-    socket.once('connect', () => settle('connected'));
-    socket.once('connect_error', (error) => settle(error.message));
-  });
-}
+const handshake = (userToken: string) =>
+  handshakeOutcome(academy.url, { token: academy.config.socketToken }, { token: userToken });
 
 const answerOf = ({ status, message }: Envelope) => ({ status, message });
 

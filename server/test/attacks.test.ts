@@ -5,12 +5,18 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
-import { io } from 'socket.io-client';
 
 import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
 import type { Envelope } from '../src/envelope';
 import { MAX_CODE_ATTEMPTS, RESEND_INTERVAL_MS } from '../src/signInCodes';
-import { MINUTE, PUBLIC_ORIGIN, serveDuringTests, temporaryDir, withLimits } from './harness';
+import {
+  handshakeOutcome,
+  MINUTE,
+  PUBLIC_ORIGIN,
+  serveDuringTests,
+  temporaryDir,
+  withLimits,
+} from './harness';
 
 const SQL_INJECTIONS = [
   "' OR '1'='1",
@@ -156,19 +162,8 @@ async function upload(fields: Record<string, string>, fileName = 'image.png'): P
   return ((await response.json()) as Envelope).status;
 }
 
-function handshake(query: Record<string, string>, auth: Record<string, string>): Promise<string> {
-  const socket = io(academy.url, { query, auth, reconnection: false });
-  return new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('no answer to the handshake')), 5000);
-    const settle = (outcome: string) => {
-      clearTimeout(timer);
-      socket.disconnect();
-      resolve(outcome);
-    };
-    socket.once('connect', () => settle('connected'));
-    socket.once('connect_error', (error) => settle(error.message));
-  });
-}
+const handshake = (query: Record<string, string>, auth: Record<string, string>) =>
+  handshakeOutcome(academy.url, query, auth);
 
 /** Requests the path exactly as written, without the client resolving its dots first. */
 function getRaw(url: string): Promise<string> {

@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
+import { io } from 'socket.io-client';
+
 import { loadConfig, type LimitSettings, type ServerConfig } from '../src/config';
 import type { Envelope } from '../src/envelope';
 import { buildServer, type AcademyServer } from '../src/server';
@@ -20,6 +22,48 @@ export interface TestClock {
 export function testClock(start = START): TestClock {
   let current = start;
   return { now: () => current, advance: (ms) => (current += ms) };
+}
+
+/** Posts one operation to the server at `url` as the app does; the answer's envelope. */
+export async function postOperation(
+  url: string,
+  resource: string,
+  body: unknown,
+  token?: string,
+): Promise<Envelope> {
+  const response = await fetch(`${url}/api/${resource}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as Envelope;
+}
+
+const HANDSHAKE_WAIT_MS = 5000;
+
+/** 'connected', or the reason the live event handshake with these tokens was refused. */
+export function handshakeOutcome(
+  url: string,
+  query: Record<string, string>,
+  auth: Record<string, string>,
+): Promise<string> {
+  const socket = io(url, { query, auth, reconnection: false });
+  return new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error('no answer to the handshake')),
+      HANDSHAKE_WAIT_MS,
+    );
+    const settle = (outcome: string) => {
+      clearTimeout(timer);
+      socket.disconnect();
+      resolve(outcome);
+    };
+    socket.once('connect', () => settle('connected'));
+    socket.once('connect_error', (error) => settle(error.message));
+  });
 }
 
 export function temporaryDir(): string {
@@ -77,17 +121,8 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     removeDir(dir);
   };
 
-  const post = async (resource: string, body: unknown, token?: string) => {
-    const response = await fetch(`${url}/api/${resource}`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-    return (await response.json()) as Envelope;
-  };
+  const post = (resource: string, body: unknown, token?: string) =>
+    postOperation(url, resource, body, token);
   const lastCode = async (phoneNumber: string) => {
     const outbox = (await (await fetch(`${url}/dev/sms-outbox`)).json()) as {
       messages: { to: string; code: string }[];

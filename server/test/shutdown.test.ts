@@ -9,8 +9,7 @@ import { io, type Socket } from 'socket.io-client';
 
 import { SERVER_DIR } from '../src/config';
 import { STUDENT_PHONE } from '../src/db/seedContent';
-import type { Envelope } from '../src/envelope';
-import { temporaryDir } from './harness';
+import { postOperation, temporaryDir } from './harness';
 
 const WAIT_MS = 20_000;
 
@@ -84,17 +83,7 @@ describe('a restart of the server', () => {
       WEB_ROOT: path.join(dir, 'web'),
       LOG_LEVEL: 'silent',
     };
-    const post = async (body: object, token?: string) => {
-      const response = await fetch(`${url}/api/user`, {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          ...(token ? { Authorization: `Bearer ${token}` } : {}),
-        },
-        body: JSON.stringify(body),
-      });
-      return (await response.json()) as Envelope;
-    };
+    const post = (body: object, token?: string) => postOperation(url, 'user', body, token);
 
     const first = await startProcess(env);
     running.push(first);

@@ -1,4 +1,5 @@
-// Runs the browser tests: a web build for a free local port, then each test file in turn.
+// Runs the browser tests: a web build for a free local port (into E2E_BUILD_DIR, dist-e2e), then
+// each test file in turn.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,7 +8,10 @@ import { freePort } from './ports.mjs';
 import { ensureWebBuild, ROOT, webSettings } from './webBuild.mjs';
 
 const port = process.env.E2E_PORT ?? String(await freePort());
-const webRoot = ensureWebBuild('dist-e2e', webSettings(`http://localhost:${port}`));
+const webRoot = ensureWebBuild(
+  process.env.E2E_BUILD_DIR ?? 'dist-e2e',
+  webSettings(`http://localhost:${port}`),
+);
 const chosen = process.argv.slice(2);
 const files = chosen.length
   ? chosen

@@ -18,6 +18,16 @@ module.exports = defineConfig([
     },
   },
   {
+    // The protocol is bundled into the app and run by the server, so it stands on its own.
+    files: ['protocol/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^[^.]', message: 'The protocol imports only its own files.' }] },
+      ],
+    },
+  },
+  {
     files: ['src/screens/**/*.tsx'],
     ignores: ['src/screens/**/__tests__/**'],
     rules: {

@@ -20,7 +20,11 @@ export interface LimitSettings {
 export interface ServerConfig {
   port: number;
   host: string;
+  /** The SQLite file, used when there is no `databaseUrl`. */
   databaseFile: string;
+  /** A PostgreSQL server (postgres://…) whose `databaseSchema` holds the academy. */
+  databaseUrl: string | null;
+  databaseSchema: string;
   publicOrigin: string;
   socketToken: string;
   /** Key of the HMAC under which sign-in codes are stored. */
@@ -118,6 +122,22 @@ function readCorsOrigins(value: string | undefined, devMode: boolean): true | st
     .filter(Boolean);
 }
 
+function readDatabaseUrl(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  return value;
+}
+
+function readSchema(value: string | undefined): string {
+  const schema = value || 'public';
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
+    throw new Error(`DATABASE_SCHEMA must be a lower-case SQL name, not "${schema}"`);
+  }
+  return schema;
+}
+
 function withoutTrailingSlash(origin: string): string {
   return origin.replace(/\/+$/, '');
 }
@@ -138,6 +158,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     // A development server holds a well-known secret and lists every code it sends.
     host: env.HOST || (devMode ? '127.0.0.1' : '0.0.0.0'),
     databaseFile: databaseFile === ':memory:' ? databaseFile : fromServerDir(databaseFile, ''),
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
+    databaseSchema: readSchema(env.DATABASE_SCHEMA),
     publicOrigin: withoutTrailingSlash(env.PUBLIC_ORIGIN || `http://localhost:${port}`),
     socketToken,
     smsCodeSecret: readSmsCodeSecret(env, devMode),

@@ -1,7 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
 
 import type { FastifyBaseLogger } from 'fastify';
-import { Server, type DefaultEventsMap } from 'socket.io';
+import { Server, type DefaultEventsMap, type ServerOptions } from 'socket.io';
 
 import type { User } from './db/types';
 import { SIGNED_IN_ROOM, userRoom } from './events';
@@ -12,6 +12,8 @@ export interface LiveEventOptions {
   corsOrigins: true | string[];
   userOfToken: (token: unknown) => Promise<User | null>;
   log: FastifyBaseLogger;
+  /** Carries events to the sockets of other servers; without it, this server's only. */
+  adapter?: ServerOptions['adapter'];
 }
 
 interface SocketData {
@@ -25,10 +27,10 @@ function describeClient(payload: unknown): { name: string; id: string } | null {
 }
 
 export function attachLiveEvents(httpServer: HttpServer, options: LiveEventOptions): Server {
-  const { socketToken, corsOrigins, userOfToken, log } = options;
+  const { socketToken, corsOrigins, userOfToken, log, adapter } = options;
   const io = new Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>(
     httpServer,
-    { cors: { origin: corsOrigins } },
+    { cors: { origin: corsOrigins }, ...(adapter ? { adapter } : {}) },
   );
 
   // Every socket belongs to a signed-in user, so each announcement can be kept to its audience.

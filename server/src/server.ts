@@ -4,10 +4,9 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { ServerConfig } from './config';
-import { openSqliteRepository } from './db/sqlite';
+import { openStore, type AcademyStore, type DatabaseSettings } from './db/open';
 import { envelope, fail } from './envelope';
 import { socketIoEvents } from './events';
-import { memoryLimitStore } from './limitStore';
 import { attachLiveEvents } from './liveEvents';
 import { mediaAddresses } from './media';
 import { registerOperations, type Services } from './operations';
@@ -72,13 +71,29 @@ function answerFailuresInEnvelope(app: FastifyInstance, config: ServerConfig): v
   );
 }
 
-export async function buildServer(config: ServerConfig): Promise<AcademyServer> {
+export function databaseSettings(
+  config: Pick<ServerConfig, 'databaseFile' | 'databaseUrl' | 'databaseSchema'>,
+): DatabaseSettings {
+  return config.databaseUrl
+    ? { kind: 'postgres', url: config.databaseUrl, schema: config.databaseSchema }
+    : { kind: 'sqlite', file: config.databaseFile };
+}
+
+/** The server over `store`, or over the store the configuration names. */
+export async function buildServer(
+  config: ServerConfig,
+  store?: AcademyStore,
+): Promise<AcademyServer> {
   const app = createApp(config);
-  const repo = openSqliteRepository({
-    file: config.databaseFile,
-    seed: config.seedDemoContent,
-    now: config.now(),
-  });
+  const academy =
+    store ??
+    (await openStore({
+      database: databaseSettings(config),
+      seed: config.seedDemoContent,
+      now: config.now,
+      onError: (error, where) => app.log.error({ err: error }, `${where} failed`),
+    }));
+  const { repo, limits: limitStore } = academy;
   const sms = createSmsSender(config.sms, config.now);
   const sessions = sessionsOf(repo.sessions, config.sessionIdleMs, config.now);
   const io = attachLiveEvents(app.server, {
@@ -86,8 +101,8 @@ export async function buildServer(config: ServerConfig): Promise<AcademyServer> 
     corsOrigins: config.corsOrigins,
     userOfToken: sessions.userOfToken,
     log: app.log,
+    adapter: academy.liveAdapter?.(),
   });
-  const limitStore = memoryLimitStore(config.now);
 
   answerFailuresInEnvelope(app, config);
   await app.register(fastifyHelmet, securityHeaders(config.publicOrigin));
@@ -110,6 +125,7 @@ export async function buildServer(config: ServerConfig): Promise<AcademyServer> 
       sms,
       now: config.now,
       secret: config.smsCodeSecret,
+      publicOrigin: config.publicOrigin,
       limits: {
         store: limitStore,
         numbersPerClientHour: config.limits.smsNumbersPerClientHour,
@@ -136,7 +152,10 @@ export async function buildServer(config: ServerConfig): Promise<AcademyServer> 
   app.addHook('preClose', async () => {
     io.engine.close();
   });
-  app.addHook('onClose', async () => repo.close());
+  app.addHook('onClose', async () => {
+    await io.of('/').adapter.close();
+    await academy.close();
+  });
 
   return {
     app,

@@ -8,8 +8,13 @@ export const RESEND_INTERVAL_MS = 60_000;
 export const MAX_CODE_ATTEMPTS = 5;
 const HOUR_MS = 60 * 60_000;
 
-export function smsText(code: string): string {
-  return `کد ورود شما به آکادمی: ${code}`;
+/**
+ * The SMS of a sign-in code. Given the web app's origin, it ends with the line that binds the
+ * code to that host, from which a browser there may read the code itself (WebOTP).
+ */
+export function smsText(code: string, publicOrigin?: string): string {
+  const text = `کد ورود شما به آکادمی: ${code}`;
+  return publicOrigin ? `${text}\n\n@${new URL(publicOrigin).host} #${code}` : text;
 }
 
 /**
@@ -25,6 +30,8 @@ export interface SignInCodeOptions {
   now: () => number;
   /** The HMAC key of the stored codes. */
   secret: string;
+  /** The web app's origin (PUBLIC_ORIGIN), named in the last line of each SMS. */
+  publicOrigin?: string;
   // Every SMS costs money, and numbers that earn their owner for each one received attract
   // floods of sign-ins from a few clients, or, spread over many, from everywhere at once.
   limits: { store: LimitStore; numbersPerClientHour: number; perMinute: number };
@@ -53,11 +60,9 @@ export class SignInCodes {
   }
 
   async verify(phoneNumber: string, code: string): Promise<boolean> {
-    const { store, secret } = this.options;
-    const current = await store.find(phoneNumber);
-    if (!current || !this.isUsable(current)) return false;
-    if (!sameSecret(current.codeHash, hashSmsCode(secret, phoneNumber, code))) {
-      await store.countFailedAttempt(phoneNumber);
+    const { store, secret, now } = this.options;
+    const codeHash = await store.takeAttempt(phoneNumber, now(), MAX_CODE_ATTEMPTS);
+    if (codeHash === null || !sameSecret(codeHash, hashSmsCode(secret, phoneNumber, code))) {
       return false;
     }
     // Removing it also lifts the resend limit, which only someone holding the code can do:
@@ -102,7 +107,7 @@ export class SignInCodes {
       sentAt: now,
     });
     try {
-      await sms.send(phoneNumber, smsText(code));
+      await sms.send(phoneNumber, smsText(code, this.options.publicOrigin));
     } catch (error) {
       // An undelivered code must not hold back the next attempt for a minute.
       await store.remove(phoneNumber);

@@ -1,3 +1,11 @@
+import {
+  isMobileNumber,
+  isPersianNameText,
+  type MemberName,
+  type OperationName,
+  type Resource,
+} from '@academy/protocol';
+
 export type JsonObject = Record<string, unknown>;
 
 /** A request the server refuses as malformed; answered with status 400. */
@@ -92,18 +100,15 @@ export function optional<T>(rule: Rule<T>): Rule<T | undefined> {
 
 export const phoneNumber: Rule<string> = (value, name) => {
   requirePresent(value, name);
-  if (typeof value !== 'string' || !/^09\d{9}$/.test(value)) {
+  if (typeof value !== 'string' || !isMobileNumber(value)) {
     throw new BadRequest(`"${name}" must be eleven digits starting with 09`);
   }
   return value;
 };
 
-const PERSIAN_NAME =
-  /^[\u0622\u0627\u0628\u067E\u062A-\u062C\u0686\u062D-\u0632\u0698\u0633-\u063A\u0641\u0642\u06A9\u06AF\u0644-\u0648\u06CC ]+$/;
-
 export const persianName: Rule<string> = (value, name) => {
   const checked = text({ maxLength: 100, nonBlank: true })(value, name);
-  if (!PERSIAN_NAME.test(checked)) {
+  if (!isPersianNameText(checked)) {
     throw new BadRequest(`"${name}" may hold only Persian letters and spaces`);
   }
   return checked;
@@ -111,6 +116,26 @@ export const persianName: Rule<string> = (value, name) => {
 
 export type Members = Record<string, Rule<unknown>>;
 export type Input<M extends Members> = { [K in keyof M]: ReturnType<M[K]> };
+
+type ProtocolRules<R extends Resource> = {
+  [O in OperationName<R>]: Record<MemberName<R, O>, Rule<unknown>>;
+};
+
+/** What `T` has beyond the protocol, spread-in members too; each must be `never`. */
+type Unnamed<R extends Resource, T> = {
+  [O in keyof T]: O extends OperationName<R>
+    ? { [K in Exclude<keyof T[O], MemberName<R, O>>]: never }
+    : never;
+};
+
+/**
+ * The rules of every operation of resource `R`, checked against the protocol: each operation
+ * it names with a rule for each of its members, and nothing it does not name. Two calls, so
+ * that the resource is named and the rules keep their own types for the handlers.
+ */
+export function memberRules<R extends Resource>() {
+  return <T extends ProtocolRules<R>>(rules: T & Unnamed<R, T>): T => rules;
+}
 
 export function readMembers<M extends Members>(body: JsonObject, members: M): Input<M> {
   const input: Partial<Record<keyof M, unknown>> = {};

@@ -1,13 +1,9 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
-import { after, describe, test } from 'node:test';
-
-import Database from 'better-sqlite3';
+import { describe, test } from 'node:test';
 
 import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
 import type { Envelope } from '../src/envelope';
-import { handshakeOutcome, serveDuringTests, temporaryDir, type TestServer } from './harness';
+import { handshakeOutcome, serveDuringTests, type TestServer } from './harness';
 
 // Seeded levels of the student: channel 1 → 1, 2 → 2, 3 → 3, 4 → 0, 5 → 1.
 // "expired" signed in and then left the session unused for longer than sessions last;
@@ -34,11 +30,7 @@ async function firstMessageId(academy: TestServer, resource: string, body: objec
   return (answer.data as { id: number }[])[0].id;
 }
 
-const dir = temporaryDir();
-const databaseFile = path.join(dir, 'academy.db');
-after(() => fs.rmSync(dir, { recursive: true, force: true }));
-
-const academy = serveDuringTests({ databaseFile }, async (started) => {
+const academy = serveDuringTests({}, async (started) => {
   // Signing in drops the sessions already idle too long, so the others sign in halfway.
   const halfway = started.config.sessionIdleMs / 2;
   tokens.expired = await started.signIn(PHONES.expired);
@@ -56,13 +48,7 @@ const academy = serveDuringTests({ databaseFile }, async (started) => {
     ids[who] = (answer.data as { id: number }).id;
   }
   // No operation removes a user, so the fixture does it the way an administrator would.
-  const db = new Database(databaseFile);
-  try {
-    db.pragma('foreign_keys = ON');
-    db.prepare('DELETE FROM users WHERE phone_number = ?').run(PHONES.deleted);
-  } finally {
-    db.close();
-  }
+  await started.db.deleteFrom('users').where('phone_number', '=', PHONES.deleted).execute();
   ids.levelOneMessage = await firstMessageId(started, 'channel', {
     condition: 'get_channel_messages',
     channel_ID: 1,

@@ -2,17 +2,18 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 
 import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
 import type { Envelope } from '../src/envelope';
 import { MAX_CODE_ATTEMPTS, RESEND_INTERVAL_MS } from '../src/signInCodes';
 import {
-  handshakeOutcome,
   MINUTE,
   PUBLIC_ORIGIN,
+  TEST_STORE,
+  handshakeOutcome,
   serveDuringTests,
   temporaryDir,
   withLimits,
@@ -50,7 +51,6 @@ const SECRET = 'kept outside every served folder';
 
 const dir = temporaryDir();
 after(() => fs.rmSync(dir, { recursive: true, force: true }));
-const databaseFile = path.join(dir, 'academy.db');
 const uploadDir = path.join(dir, 'uploads');
 fs.writeFileSync(path.join(dir, 'secret.txt'), SECRET);
 
@@ -58,7 +58,6 @@ const tokens = { staff: '', student: '' };
 let staffId = 0;
 const academy = serveDuringTests(
   {
-    databaseFile,
     uploadDir,
     webRoot: path.join(dir, 'web'),
     ...withLimits({ signInPerMinute: 100_000, messagesPerMinute: 100_000 }),
@@ -71,20 +70,27 @@ const academy = serveDuringTests(
   },
 );
 
-let db: Database.Database;
-before(() => {
-  db = new Database(databaseFile, { readonly: true, fileMustExist: true });
-});
-after(() => db.close());
+// The limits' and the live relay's own bookkeeping changes with every request.
+const BOOKKEEPING = /^(limit_|socket_io_)/;
 
-function rowCounts(): Record<string, number> {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .pluck()
-    .all() as string[];
-  return Object.fromEntries(
-    tables.map((table) => [table, db.prepare(`SELECT COUNT(*) FROM "${table}"`).pluck().get()]),
-  ) as Record<string, number>;
+async function rowCounts(): Promise<Record<string, number>> {
+  const listing =
+    TEST_STORE === 'sqlite'
+      ? sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table'`
+      : sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+          WHERE table_schema = current_schema()`;
+  const tables = (await listing.execute(academy.db)).rows
+    .map((table) => table.name)
+    .filter((name) => !BOOKKEEPING.test(name))
+    .sort();
+  const counts = await Promise.all(
+    tables.map(async (table) => {
+      const { rows } = await sql<{ count: number }>`
+        SELECT COUNT(*) AS count FROM ${sql.table(table)}`.execute(academy.db);
+      return [table, Number(rows[0].count)] as const;
+    }),
+  );
+  return Object.fromEntries(counts);
 }
 
 /** Every file below the server's folder, apart from the database's own. */
@@ -306,7 +312,7 @@ describe('hostile input in every member the server stores or matches', () => {
     const answerOf = typeof answer === 'function' ? answer : () => answer;
     const told = typeof answer === 'function' ? 'its refusal' : answer;
     test(`${target.member}: every input gets ${told}, and only what it stores changes`, async () => {
-      const counts = rowCounts();
+      const counts = await rowCounts();
       const files = filesOf(dir);
       for (const input of target.inputs) {
         assert.equal(await target.send(input), answerOf(input), input);
@@ -319,13 +325,13 @@ describe('hostile input in every member the server stores or matches', () => {
         for (const grown of [table, ...(target.alongside ?? [])]) {
           expected[grown] += target.inputs.length;
         }
-        const newest = db
-          .prepare(`SELECT "${column}" FROM "${table}" ORDER BY rowid DESC LIMIT ?`)
-          .pluck()
-          .all(target.inputs.length);
+        const { rows } = await sql<{ value: string }>`
+          SELECT ${sql.ref(column)} AS value FROM ${sql.table(table)}
+          ORDER BY id DESC LIMIT ${target.inputs.length}`.execute(academy.db);
+        const newest = rows.map((row) => row.value);
         assert.deepEqual(newest.reverse(), target.inputs, 'stored as sent');
       }
-      assert.deepEqual(rowCounts(), expected);
+      assert.deepEqual(await rowCounts(), expected);
 
       const added = filesOf(dir).filter((file) => !files.includes(file));
       assert.equal(added.length, target.uploads ? target.inputs.length : 0);
@@ -333,18 +339,20 @@ describe('hostile input in every member the server stores or matches', () => {
     });
   }
 
-  test('the database passes its own integrity check afterwards', () => {
-    assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+  test('the database passes its own integrity check afterwards', async () => {
+    if (TEST_STORE === 'sqlite') {
+      const { rows } = await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(
+        academy.db,
+      );
+      assert.deepEqual(rows, [{ integrity_check: 'ok' }]);
+    }
     assert.equal(fs.readFileSync(path.join(dir, 'secret.txt'), 'utf8'), SECRET);
   });
 });
 
 describe('a brute-force run of 1,000 guesses against one number', () => {
   const GUESSES = 1000;
-  const bruteDir = temporaryDir();
-  const bruteDatabase = path.join(bruteDir, 'academy.db');
-  after(() => fs.rmSync(bruteDir, { recursive: true, force: true }));
-  const target = serveDuringTests({ databaseFile: bruteDatabase });
+  const target = serveDuringTests();
 
   const pacings: [label: string, pauseMs: number][] = [
     ['as fast as it can', 0],
@@ -357,54 +365,52 @@ describe('a brute-force run of 1,000 guesses against one number', () => {
       const phoneNumber = `0938${String(++numbers).padStart(7, '0')}`;
       // A new minute: the run before used up this one's sign-in requests.
       target.clock.advance(MINUTE);
-      const codes = new Database(bruteDatabase, { readonly: true });
-      try {
-        const codeRow = codes.prepare(
-          'SELECT code_hash AS hash, attempts FROM sign_in_codes WHERE phone_number = ?',
-        );
-        const register = { condition: 'create_user', phone_number: phoneNumber, name: 'هدف' };
-        assert.equal((await target.post('user', register)).status, 200);
-        const started = target.clock.now();
-        // Guesses weighed, per code: a code's count of wrong attempts is exactly that.
-        const weighed = new Map<string, number>();
-        const statuses = new Map<number, number>();
-        for (let guess = 0; guess < GUESSES; guess++) {
-          target.clock.advance(pauseMs);
-          // The real code is never guessed, so that no lucky hit ends the run early.
-          const real = await target.lastCode(phoneNumber);
-          let code = String(guess).padStart(6, '0');
-          if (code === real) code = String(guess + 500_000).padStart(6, '0');
-          const answer = await target.post('user', {
-            condition: 'validate_code',
-            phone_number: phoneNumber,
-            sms_code: code,
-          });
-          statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
-          const row = codeRow.get(phoneNumber) as { hash: string; attempts: number } | undefined;
-          if (row) weighed.set(row.hash, row.attempts);
-          if (guess % MAX_CODE_ATTEMPTS === MAX_CODE_ATTEMPTS - 1) {
-            await target.post('user', { condition: 'generate_code', phonenumber: phoneNumber });
-          }
+      const codeRow = () =>
+        target.db
+          .selectFrom('sign_in_codes')
+          .select(['code_hash as hash', 'attempts'])
+          .where('phone_number', '=', phoneNumber)
+          .executeTakeFirst();
+      const register = { condition: 'create_user', phone_number: phoneNumber, name: 'هدف' };
+      assert.equal((await target.post('user', register)).status, 200);
+      const started = target.clock.now();
+      // Guesses weighed, per code: a code's count of wrong attempts is exactly that.
+      const weighed = new Map<string, number>();
+      const statuses = new Map<number, number>();
+      for (let guess = 0; guess < GUESSES; guess++) {
+        target.clock.advance(pauseMs);
+        // The real code is never guessed, so that no lucky hit ends the run early.
+        const real = await target.lastCode(phoneNumber);
+        let code = String(guess).padStart(6, '0');
+        if (code === real) code = String(guess + 500_000).padStart(6, '0');
+        const answer = await target.post('user', {
+          condition: 'validate_code',
+          phone_number: phoneNumber,
+          sms_code: code,
+        });
+        statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+        const row = await codeRow();
+        if (row) weighed.set(row.hash, row.attempts);
+        if (guess % MAX_CODE_ATTEMPTS === MAX_CODE_ATTEMPTS - 1) {
+          await target.post('user', { condition: 'generate_code', phonenumber: phoneNumber });
         }
-        const codesSent = (await outboxOf(target.url, phoneNumber)).length;
-        const evaluated = [...weighed.values()].reduce((sum, attempts) => sum + attempts, 0);
-        console.log(
-          `guesses evaluated: ${evaluated} of ${GUESSES} (${label}; ${codesSent} codes sent, ` +
-            `answers ${JSON.stringify(Object.fromEntries(statuses))})`,
-        );
-
-        assert.equal(statuses.get(200), undefined, 'no guess signed in');
-        assert.ok(
-          [...weighed.values()].every((attempts) => attempts <= MAX_CODE_ATTEMPTS),
-          JSON.stringify([...weighed.values()]),
-        );
-        assert.ok(weighed.size <= codesSent);
-        assert.ok(evaluated <= MAX_CODE_ATTEMPTS * codesSent);
-        const elapsed = target.clock.now() - started;
-        assert.ok(codesSent <= 1 + Math.floor(elapsed / RESEND_INTERVAL_MS), String(codesSent));
-      } finally {
-        codes.close();
       }
+      const codesSent = (await outboxOf(target.url, phoneNumber)).length;
+      const evaluated = [...weighed.values()].reduce((sum, attempts) => sum + attempts, 0);
+      console.log(
+        `guesses evaluated: ${evaluated} of ${GUESSES} (${label}; ${codesSent} codes sent, ` +
+          `answers ${JSON.stringify(Object.fromEntries(statuses))})`,
+      );
+
+      assert.equal(statuses.get(200), undefined, 'no guess signed in');
+      assert.ok(
+        [...weighed.values()].every((attempts) => attempts <= MAX_CODE_ATTEMPTS),
+        JSON.stringify([...weighed.values()]),
+      );
+      assert.ok(weighed.size <= codesSent);
+      assert.ok(evaluated <= MAX_CODE_ATTEMPTS * codesSent);
+      const elapsed = target.clock.now() - started;
+      assert.ok(codesSent <= 1 + Math.floor(elapsed / RESEND_INTERVAL_MS), String(codesSent));
     });
   }
 });

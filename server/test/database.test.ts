@@ -6,7 +6,9 @@ import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { SERVER_DIR } from '../src/config';
-import { MIGRATIONS, migrate, schemaVersion } from '../src/db/migrations';
+import { sql } from 'kysely';
+
+import { MIGRATIONS, migrate, schemaVersion, type Migration } from '../src/db/migrations';
 import {
   MESSAGE_PICTURES,
   SEED_CHANNELS,
@@ -16,9 +18,10 @@ import {
   courseImage,
   lessonVideo,
 } from '../src/db/seedContent';
-import { startServer, temporaryDir } from './harness';
+import type { AcademyDatabase } from '../src/db/tables';
+import { TEST_STORE, bareDatabase, startServer, temporaryDir } from './harness';
 
-describe('the database file', () => {
+describe('the SQLite file', { skip: TEST_STORE !== 'sqlite' && 'a SQLite file only' }, () => {
   test('keeps its data across restarts, in WAL mode, without seeding twice', async () => {
     const dir = temporaryDir();
     const databaseFile = path.join(dir, 'nested', 'academy.db');
@@ -43,7 +46,10 @@ describe('the database file', () => {
       const db = new Database(databaseFile, { readonly: true });
       try {
         assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
-        assert.equal(schemaVersion(db), MIGRATIONS.at(-1)?.version);
+        assert.equal(
+          db.prepare('SELECT MAX(version) FROM schema_version').pluck().get(),
+          MIGRATIONS.at(-1)?.version,
+        );
         assert.equal(db.prepare('SELECT COUNT(*) FROM courses').pluck().get(), SEED_COURSES.length);
       } finally {
         db.close();
@@ -55,45 +61,71 @@ describe('the database file', () => {
 });
 
 describe('migrations', () => {
-  const later = [
+  const later: Migration[] = [
     ...MIGRATIONS,
-    { version: MIGRATIONS.length + 1, sql: 'ALTER TABLE users ADD COLUMN bio TEXT' },
+    { version: MIGRATIONS.length + 1, statements: () => ['ALTER TABLE users ADD COLUMN bio TEXT'] },
   ];
+  const withDatabase = async (check: (db: AcademyDatabase) => Promise<void>) => {
+    const { db, close } = await bareDatabase();
+    try {
+      await check(db);
+    } finally {
+      await close();
+    }
+  };
+  const user = {
+    phone_number: '09120000009',
+    name: 'آزمون',
+    avatar: null,
+    is_staff: 0,
+    created_at: 0,
+  };
 
-  test('apply each new version once, on top of the existing ones', () => {
-    const db = new Database(':memory:');
-    migrate(db);
-    db.prepare(
-      "INSERT INTO users (phone_number, name, created_at) VALUES ('09120000009', 'آزمون', 0)",
-    ).run();
-    migrate(db, later);
-    migrate(db, later);
-    assert.equal(schemaVersion(db), later.length);
-    assert.equal(db.prepare('SELECT bio FROM users').pluck().get(), null);
-    db.close();
-  });
+  test('apply each new version once, on top of the existing ones', () =>
+    withDatabase(async (db) => {
+      await migrate(db, TEST_STORE);
+      await db.insertInto('users').values(user).execute();
+      await migrate(db, TEST_STORE, later);
+      await migrate(db, TEST_STORE, later);
+      assert.equal(await schemaVersion(db), later.length);
+      const { rows } = await sql<{ bio: string | null }>`SELECT bio FROM users`.execute(db);
+      assert.deepEqual(rows, [{ bio: null }]);
+    }));
 
-  test('count a session made before idle expiry as last used when it was made', () => {
-    const db = new Database(':memory:');
-    const before = MIGRATIONS.filter((migration) => migration.version < 3);
-    migrate(db, before);
-    db.prepare(
-      "INSERT INTO users (id, phone_number, name, created_at) VALUES (1, '09120000009', 'آزمون', 0)",
-    ).run();
-    db.prepare(
-      "INSERT INTO sessions (user_id, token_hash, created_at) VALUES (1, 'h', 1234)",
-    ).run();
-    migrate(db);
-    assert.equal(db.prepare('SELECT last_used_at FROM sessions').pluck().get(), 1234);
-    db.close();
-  });
+  test('count a session made before idle expiry as last used when it was made', () =>
+    withDatabase(async (db) => {
+      await migrate(
+        db,
+        TEST_STORE,
+        MIGRATIONS.filter((migration) => migration.version < 3),
+      );
+      await db
+        .insertInto('users')
+        .values({ id: 1, ...user })
+        .execute();
+      await sql`INSERT INTO sessions (user_id, token_hash, created_at) VALUES (1, 'h', 1234)`.execute(
+        db,
+      );
+      await migrate(db, TEST_STORE);
+      const session = await db.selectFrom('sessions').select('last_used_at').executeTakeFirst();
+      assert.equal(session?.last_used_at, 1234);
+    }));
 
-  test('refuse a database made by a newer server', () => {
-    const db = new Database(':memory:');
-    migrate(db, later);
-    assert.throws(() => migrate(db), /schema/);
-    db.close();
-  });
+  test('refuse a database made by a newer server', () =>
+    withDatabase(async (db) => {
+      await migrate(db, TEST_STORE, later);
+      await assert.rejects(migrate(db, TEST_STORE), /schema/);
+    }));
+
+  test('run once when servers start together', () =>
+    withDatabase(async (db) => {
+      await Promise.all([migrate(db, TEST_STORE), migrate(db, TEST_STORE)]);
+      const versions = await db.selectFrom('schema_version').select('version').execute();
+      assert.deepEqual(
+        versions.map((row) => row.version),
+        MIGRATIONS.map((migration) => migration.version),
+      );
+    }));
 });
 
 describe('seeded media', () => {

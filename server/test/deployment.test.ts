@@ -53,7 +53,8 @@ describe('a deployment with an SMS gateway', () => {
     const [sms] = gateway.received;
     assert.deepEqual(Object.keys(sms), ['to', 'text']);
     assert.equal(sms.to, STUDENT_PHONE);
-    assert.equal(sms.text, `کد ورود شما به آکادمی: ${codeIn(sms.text)}`);
+    const code = codeIn(sms.text);
+    assert.equal(sms.text, `کد ورود شما به آکادمی: ${code}\n\n@academy.test #${code}`);
   });
 
   test('logs requests but never a token or an SMS code', async () => {

@@ -5,9 +5,14 @@ import { after, before } from 'node:test';
 
 import { io } from 'socket.io-client';
 
+import { sql } from 'kysely';
+import pg from 'pg';
+
 import { loadConfig, type LimitSettings, type ServerConfig } from '../src/config';
+import { connect, openStore, type AcademyStore } from '../src/db/open';
+import type { AcademyDatabase, SqlDialect } from '../src/db/tables';
 import type { Envelope } from '../src/envelope';
-import { buildServer, type AcademyServer } from '../src/server';
+import { buildServer, databaseSettings, type AcademyServer } from '../src/server';
 import { RESEND_INTERVAL_MS } from '../src/signInCodes';
 
 export const PUBLIC_ORIGIN = 'http://academy.test';
@@ -74,8 +79,105 @@ function removeDir(dir: string): void {
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
+/** The store the suite runs on: `TEST_STORE=postgres` for PostgreSQL, else SQLite. */
+export const TEST_STORE: SqlDialect = process.env.TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+export const TEST_DATABASE_URL =
+  process.env.TEST_DATABASE_URL ?? 'postgres://academy:academy@127.0.0.1:5432/academy_test';
+
+let schemas = 0;
+
+/** Where a fresh test database lives: a new schema on PostgreSQL, memory on SQLite. */
+export function freshDatabase(): Pick<
+  ServerConfig,
+  'databaseFile' | 'databaseUrl' | 'databaseSchema'
+> {
+  if (TEST_STORE === 'sqlite') {
+    return { databaseFile: ':memory:', databaseUrl: null, databaseSchema: 'public' };
+  }
+  schemas += 1;
+  return {
+    databaseFile: ':memory:',
+    databaseUrl: TEST_DATABASE_URL,
+    databaseSchema: `test_${process.pid}_${schemas}_${Date.now().toString(36)}`,
+  };
+}
+
+async function dropSchema(db: AcademyDatabase, schema: string): Promise<void> {
+  await sql`DROP SCHEMA IF EXISTS ${sql.id(schema)} CASCADE`.execute(db);
+}
+
+/**
+ * Opens the store a configuration names; with `owned`, closing a PostgreSQL one drops its
+ * schema, which no other server of the test opens.
+ */
+export async function openTestStore(config: ServerConfig, owned = true): Promise<AcademyStore> {
+  const store = await openStore({
+    database: databaseSettings(config),
+    seed: config.seedDemoContent,
+    now: config.now,
+    onError: logFailure,
+  });
+  if (!config.databaseUrl || !owned) return store;
+  return {
+    ...store,
+    close: async () => {
+      await dropSchema(store.db, config.databaseSchema);
+      await store.close();
+    },
+  };
+}
+
+const logFailure = (error: Error, where: string) =>
+  console.error(`${where} failed in a test server:`, error);
+
+/** An empty database, not even migrated, on the suite's store. */
+export async function bareDatabase(): Promise<{ db: AcademyDatabase; close(): Promise<void> }> {
+  const fresh = freshDatabase();
+  const { db } = connect(databaseSettings(fresh), logFailure);
+  if (!fresh.databaseUrl) return { db, close: () => db.destroy() };
+  await sql`CREATE SCHEMA ${sql.id(fresh.databaseSchema)}`.execute(db);
+  return {
+    db,
+    close: async () => {
+      await dropSchema(db, fresh.databaseSchema);
+      await db.destroy();
+    },
+  };
+}
+
+/** A database that the servers of one test open one after another; `remove` ends it. */
+export function lastingDatabase(): {
+  settings: Pick<ServerConfig, 'databaseFile' | 'databaseUrl' | 'databaseSchema'>;
+  remove(): Promise<void>;
+} {
+  const fresh = freshDatabase();
+  if (TEST_STORE === 'sqlite') {
+    const dir = temporaryDir();
+    return {
+      settings: { ...fresh, databaseFile: path.join(dir, 'academy.db') },
+      remove: async () => removeDir(dir),
+    };
+  }
+  return {
+    settings: fresh,
+    remove: async () => {
+      const client = new pg.Client(TEST_DATABASE_URL);
+      await client.connect();
+      try {
+        await client.query(
+          `DROP SCHEMA IF EXISTS ${client.escapeIdentifier(fresh.databaseSchema)} CASCADE`,
+        );
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
 export interface TestServer {
   url: string;
+  /** The server's own database, for what a test sets up or checks behind the operations. */
+  db: AcademyDatabase;
   clock: TestClock;
   config: ServerConfig;
   server: AcademyServer;
@@ -94,7 +196,7 @@ export function testConfig(dir: string, overrides: Partial<ServerConfig> = {}): 
   return {
     ...loadConfig({ DEV_MODE: '1', PORT: '0' }),
     host: '127.0.0.1',
-    databaseFile: ':memory:',
+    ...freshDatabase(),
     publicOrigin: PUBLIC_ORIGIN,
     sms: { mode: 'dev' },
     log: { level: 'silent' },
@@ -114,7 +216,9 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   const clock = testClock();
   const dir = temporaryDir();
   const config = testConfig(dir, { now: clock.now, ...overrides });
-  const server = await buildServer(config);
+  const shared = 'databaseFile' in overrides || 'databaseSchema' in overrides;
+  const store = await openTestStore(config, !shared);
+  const server = await buildServer(config, store);
   const url = await server.listen();
   const close = async () => {
     await server.close();
@@ -152,7 +256,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
       throw new Error(`registering ${phoneNumber} failed: ${answer.status}`);
     return signIn(phoneNumber);
   };
-  return { url, clock, config, server, close, post, lastCode, signIn, register };
+  return { url, db: store.db, clock, config, server, close, post, lastCode, signIn, register };
 }
 
 /**

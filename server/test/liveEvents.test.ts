@@ -1,22 +1,17 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
 import Fastify, { type FastifyBaseLogger } from 'fastify';
 import { pino } from 'pino';
 import { io, type Socket } from 'socket.io-client';
 
 import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
-import { openSqliteRepository } from '../src/db/sqlite';
 import type { AcademyRepository } from '../src/db/types';
 import type { Envelope } from '../src/envelope';
 import { loggingFailures, type AcademyEvents, type UserUpdatedPayload } from '../src/events';
-import { memoryLimitStore } from '../src/limitStore';
 import { attachLiveEvents } from '../src/liveEvents';
 import { mediaAddresses } from '../src/media';
 import { registerOperations } from '../src/operations';
@@ -32,6 +27,7 @@ import {
   PUBLIC_ORIGIN,
   serveDuringTests,
   startServer,
+  openTestStore,
   temporaryDir,
   testClock,
   testConfig,
@@ -147,9 +143,7 @@ const tokens: Record<Who, string> = { staff: '', student: '', other: '', barred:
 const ids: Record<Who, number> = { staff: 0, student: 0, other: 0, barred: 0, late: 0 };
 let madeChannel = 0;
 
-const dir = temporaryDir();
-const databaseFile = path.join(dir, 'academy.db');
-const academy = serveDuringTests({ databaseFile }, async (started) => {
+const academy = serveDuringTests({}, async (started) => {
   for (const who of ['staff', 'student', 'other', 'barred'] as const) {
     tokens[who] = await started.signIn(PHONES[who]);
   }
@@ -165,16 +159,11 @@ const academy = serveDuringTests({ databaseFile }, async (started) => {
     ids[who] = ((await started.post('user', auth)).data as { id: number }).id;
   }
   // No operation sets a user's level, so the fixture writes it the way an administrator would.
-  const db = new Database(databaseFile);
-  try {
-    db.prepare('INSERT INTO channel_members (channel_id, user_id, level) VALUES (5, ?, 0)').run(
-      ids.barred,
-    );
-  } finally {
-    db.close();
-  }
+  await started.db
+    .insertInto('channel_members')
+    .values({ channel_id: 5, user_id: ids.barred, level: 0 })
+    .execute();
 });
-after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 const appToken = () => ({ token: academy.config.socketToken });
 
@@ -454,14 +443,16 @@ describe('a failed announcement', () => {
   describe('during a request', () => {
     const clock = testClock();
     const { log, entries } = capturingLog();
-    const repo = openSqliteRepository({ file: ':memory:', seed: true, now: clock.now() });
     const app = Fastify({ loggerInstance: log });
     const token = 'a'.repeat(64);
     let staffId = 0;
+    let repo: AcademyRepository;
     before(async () => {
       const rejecting = async () => Promise.reject(new Error('adapter down'));
-      const config = testConfig(dir, { now: clock.now });
-      const limitStore = memoryLimitStore(config.now);
+      const config = testConfig(temporaryDir(), { now: clock.now });
+      const store = await openTestStore(config);
+      repo = store.repo;
+      const limitStore = store.limits;
       const services = {
         config,
         repo,

@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
+import { CompiledQuery, createQueryId, sql, type KyselyPlugin } from 'kysely';
 
+import { channelStore } from '../src/db/channels';
+import { groupStore } from '../src/db/groups';
 import { migrate } from '../src/db/migrations';
 import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
-import { sqliteChannelStore } from '../src/db/sqliteChannels';
-import { sqliteGroupStore } from '../src/db/sqliteGroups';
+import type { AcademyDatabase } from '../src/db/tables';
 import type { MessagePage } from '../src/db/types';
-import { MINUTE, serveDuringTests, type TestServer } from './harness';
+import { MINUTE, TEST_STORE, bareDatabase, serveDuringTests, type TestServer } from './harness';
 
 interface Message {
   id: number;
@@ -296,68 +297,107 @@ describe('paging a channel the reader may not read', () => {
 describe('the stores', () => {
   const COUNT = 10_000;
   const PAGE = 100;
+  const CHUNK = 500;
 
-  function fill() {
-    const db = new Database(':memory:');
-    const prepared: string[] = [];
-    const prepare = db.prepare.bind(db);
-    db.prepare = ((source: string) => {
-      prepared.push(source);
-      return prepare(source);
-    }) as typeof db.prepare;
-    migrate(db);
-    db.prepare(
-      "INSERT INTO users (id, phone_number, name, created_at) VALUES (1, '09120000009', 'آزمون', 0)",
-    ).run();
-    db.prepare(
-      "INSERT INTO channels (id, name, created_at) VALUES (1, 'یک', 0), (2, 'دو', 0)",
-    ).run();
-    db.prepare(
-      "INSERT INTO chat_groups (id, name, created_at) VALUES (1, 'یک', 0), (2, 'دو', 0)",
-    ).run();
-    const channelMessage = db.prepare(
-      "INSERT INTO channel_messages (channel_id, type, text, created_at) VALUES (?, 'text', '', ?)",
-    );
-    const groupMessage = db.prepare(
-      "INSERT INTO group_messages (group_id, user_id, type, text, created_at) VALUES (?, 1, 'text', '', ?)",
-    );
+  async function fill(db: AcademyDatabase) {
+    await migrate(db, TEST_STORE);
+    await db
+      .insertInto('users')
+      .values({
+        id: 1,
+        phone_number: '09120000009',
+        name: 'آزمون',
+        avatar: null,
+        is_staff: 0,
+        created_at: 0,
+      })
+      .execute();
+    const conversations = [1, 2].map((id) => ({
+      id,
+      name: String(id),
+      image: null,
+      created_at: 0,
+    }));
+    await db
+      .insertInto('channels')
+      .values(conversations.map((channel) => ({ ...channel, default_level: 1 })))
+      .execute();
+    await db.insertInto('chat_groups').values(conversations).execute();
     // Times out of id order, ten messages to each, interleaved with a second conversation.
-    db.transaction(() => {
-      for (let index = 0; index < COUNT; index += 1) {
-        const at = (index * 7) % (COUNT / 10);
-        for (const conversation of [1, 2]) {
-          channelMessage.run(conversation, at);
-          groupMessage.run(conversation, at);
-        }
-      }
-    })();
-    return { db, prepared };
+    const times = Array.from({ length: COUNT }, (_, index) => (index * 7) % (COUNT / 10));
+    for (let first = 0; first < COUNT; first += CHUNK) {
+      const rows = times
+        .slice(first, first + CHUNK)
+        .flatMap((at) => [1, 2].map((id) => ({ id, at })));
+      const message = { type: 'text', text: '', media: null };
+      await db
+        .insertInto('channel_messages')
+        .values(rows.map(({ id, at }) => ({ ...message, channel_id: id, created_at: at })))
+        .execute();
+      await db
+        .insertInto('group_messages')
+        .values(
+          rows.map(({ id, at }) => ({ ...message, group_id: id, user_id: 1, created_at: at })),
+        )
+        .execute();
+    }
+    if (TEST_STORE === 'postgres') await sql`ANALYZE`.execute(db);
+  }
+
+  /** The database with every query it runs noted down, compiled as it ran. */
+  function noting(db: AcademyDatabase): { db: AcademyDatabase; queries: CompiledQuery[] } {
+    const queries: CompiledQuery[] = [];
+    const plugin: KyselyPlugin = {
+      transformQuery: ({ node }) => {
+        queries.push(db.getExecutor().compileQuery(node, createQueryId()));
+        return node;
+      },
+      transformResult: async ({ result }) => result,
+    };
+    return { db: db.withPlugin(plugin), queries };
+  }
+
+  // Whether the query walks an index of the messages rather than reading all or sorting.
+  async function readsByIndex(db: AcademyDatabase, query: CompiledQuery): Promise<string | null> {
+    const explain = TEST_STORE === 'sqlite' ? 'EXPLAIN QUERY PLAN' : 'EXPLAIN';
+    const { rows } = await db.executeQuery<Record<string, string>>(
+      CompiledQuery.raw(`${explain} ${query.sql}`, [...query.parameters]),
+    );
+    const plan = rows.map((row) => String(row.detail ?? row['QUERY PLAN'])).join('\n');
+    const wasteful =
+      TEST_STORE === 'sqlite'
+        ? /^(SCAN|.*TEMP B-TREE)/m
+        : /Seq Scan on (channel|group)_messages|Sort/;
+    return wasteful.test(plan) ? `${query.sql}\n${plan}` : null;
   }
 
   type List = (
     id: number,
     page?: MessagePage,
   ) => Promise<{ id: number; createdAt: number }[] | null>;
-  const stores: { kind: string; open: (db: Database.Database) => List }[] = [
+  const stores: { kind: string; open: (db: AcademyDatabase) => List }[] = [
     {
       kind: 'channel',
       open: (db) => {
-        const store = sqliteChannelStore(db);
+        const store = channelStore(db);
         return (id, page) => store.listMessages(id, page);
       },
     },
     {
       kind: 'group',
       open: (db) => {
-        const store = sqliteGroupStore(db);
+        const store = groupStore(db);
         return (id, page) => store.listMessages(id, page);
       },
     },
   ];
+  const filled = bareDatabase();
+  before(async () => fill((await filled).db));
+  after(async () => (await filled).close());
+
   for (const { kind, open } of stores) {
     test(`paging a ${kind} back by ${PAGE} from its newest gives its whole list`, async () => {
-      const { db } = fill();
-      const list = open(db);
+      const list = open((await filled).db);
       const all = (await list(1)) ?? [];
       assert.equal(all.length, COUNT);
       const sorted = [...all].sort((a, b) => a.createdAt - b.createdAt || a.id - b.id);
@@ -371,27 +411,17 @@ describe('the stores', () => {
         gathered = [...page, ...gathered];
       }
       assert.deepEqual(gathered, all);
-      db.close();
     });
 
-    test(`a ${kind} page reads by the index, without scanning or sorting`, () => {
-      const { db, prepared } = fill();
-      prepared.length = 0;
-      open(db);
-      const pages = prepared.filter((source) => /\bLIMIT\b/.test(source));
-      assert.ok(pages.length > 0);
-      for (const source of pages) {
-        const parameters = (source.match(/\?/g) ?? []).map(() => 1);
-        const plan = db
-          .prepare(`EXPLAIN QUERY PLAN ${source}`)
-          .all(...parameters)
-          .map((step) => (step as { detail: string }).detail);
-        assert.ok(
-          plan.every((detail) => !/^SCAN|TEMP B-TREE/.test(detail)),
-          `${source}\n${plan.join('\n')}`,
-        );
-      }
-      db.close();
+    test(`a ${kind} page reads by the index, without scanning or sorting`, async () => {
+      const { db } = await filled;
+      const { db: watched, queries } = noting(db);
+      const list = open(watched);
+      const newest = (await list(1, { limit: PAGE })) ?? [];
+      await list(1, { limit: PAGE, before: newest[0].id });
+      assert.ok(queries.length > 0);
+      const wasteful = await Promise.all(queries.map((query) => readsByIndex(db, query)));
+      assert.deepEqual(wasteful.filter(Boolean), []);
     });
   }
 });

@@ -1,13 +1,9 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { before, describe, test } from 'node:test';
-
-import Database from 'better-sqlite3';
 
 import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
 import { sha256 } from '../src/secrets';
-import { MINUTE, serveDuringTests, startServer, temporaryDir } from './harness';
+import { MINUTE, lastingDatabase, serveDuringTests, startServer } from './harness';
 
 const academy = serveDuringTests();
 let nextNumber = 1;
@@ -60,7 +56,7 @@ describe('starting a sign-in', () => {
     assert.equal(answer.status, 200);
     const [sms] = await outboxFor(STAFF_PHONE);
     assert.match(sms.code, /^\d{6}$/);
-    assert.equal(sms.text, `کد ورود شما به آکادمی: ${sms.code}`);
+    assert.equal(sms.text, `کد ورود شما به آکادمی: ${sms.code}\n\n@academy.test #${sms.code}`);
     assert.equal(sms.at, new Date(academy.clock.now()).toISOString());
   });
 
@@ -236,33 +232,32 @@ describe('sign-in codes', () => {
 
 describe('a code under the server secret', () => {
   test('is stored as no plain hash of it, and a server with another secret refuses it', async () => {
-    const dir = temporaryDir();
-    const databaseFile = path.join(dir, 'academy.db');
+    const database = lastingDatabase();
     const phoneNumber = '09361234567';
     const secrets = [
       'the secret of the first server, 32+ chars',
       'the secret of another one, 32+ chars',
     ];
     try {
-      const sender = await startServer({ databaseFile, smsCodeSecret: secrets[0] });
+      const sender = await startServer({ ...database.settings, smsCodeSecret: secrets[0] });
       await sender.post('user', {
         condition: 'create_user',
         phone_number: phoneNumber,
         name: 'مهمان',
       });
       const code = (await sender.lastCode(phoneNumber)) as string;
+      const stored = await sender.db
+        .selectFrom('sign_in_codes')
+        .select('code_hash')
+        .executeTakeFirstOrThrow();
       await sender.close();
-
-      const db = new Database(databaseFile, { readonly: true });
-      const stored = db.prepare('SELECT code_hash FROM sign_in_codes').pluck().get();
-      db.close();
-      assert.notEqual(stored, sha256(`${phoneNumber}:${code}`));
+      assert.notEqual(stored.code_hash, sha256(`${phoneNumber}:${code}`));
 
       for (const [secret, status] of [
         [secrets[1], 404],
         [secrets[0], 200],
       ] as const) {
-        const server = await startServer({ databaseFile, smsCodeSecret: secret });
+        const server = await startServer({ ...database.settings, smsCodeSecret: secret });
         try {
           const answer = await server.post('user', {
             condition: 'validate_code',
@@ -275,7 +270,7 @@ describe('a code under the server secret', () => {
         }
       }
     } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
+      await database.remove();
     }
   });
 });

@@ -1,40 +1,46 @@
-import type { Database } from 'better-sqlite3';
+import { sql, type SelectQueryBuilder } from 'kysely';
 
+import type { AcademyDatabase, AcademyTables } from './tables';
 import type { MessagePage } from './types';
 
-// SQLite reads "LIMIT -1" as no limit.
-const NO_LIMIT = -1;
+type MessageTable = 'channel_messages' | 'group_messages';
+
+/** A message's place in its conversation counted from the newest, which is 1. */
+export function rankFromNewest(conversation: 'channel_id' | 'group_id') {
+  return sql<number>`ROW_NUMBER() OVER (
+    PARTITION BY ${sql.ref(conversation)} ORDER BY created_at DESC, id DESC)`.as('rank');
+}
 
 /**
- * Reads a conversation's messages oldest first, whole or one page of it. A conversation's order
- * is (created_at, id); its index on (conversation, created_at) holds the id as the row id, so a
- * page walks the index backwards from its end or from `before` and stops after `limit` rows.
+ * Reads a conversation's messages oldest first, whole or one page of it; null when `before` is
+ * not a message of the conversation. A conversation's order is (created_at, id), which its
+ * index holds, so a page walks the index backwards from its end or from `before` and stops
+ * after `limit` rows.
  */
-export function messagePages<Row>(
-  db: Database,
-  { select, table, conversation }: { select: string; table: string; conversation: string },
-): (conversationId: number, page: MessagePage) => Row[] | null {
-  const column = (name: string) => `${table}.${name}`;
-  const orderKey = `${column('created_at')}, ${column('id')}`;
-  const newestFirst = `ORDER BY ${column('created_at')} DESC, ${column('id')} DESC LIMIT ?`;
-  const inConversation = `${select} WHERE ${column(conversation)} = ?`;
-
-  const whole = db.prepare(`${inConversation} ORDER BY ${orderKey}`);
-  const newest = db.prepare(`${inConversation} ${newestFirst}`);
-  const older = db.prepare(`${inConversation} AND (${orderKey}) < (?, ?) ${newestFirst}`);
-  const position = db.prepare(
-    `SELECT created_at AS createdAt, id FROM ${table} WHERE id = ? AND ${conversation} = ?`,
-  );
-
-  return db.transaction((conversationId: number, { limit, before }: MessagePage) => {
-    if (before === undefined) {
-      if (limit === undefined) return whole.all(conversationId) as Row[];
-      return (newest.all(conversationId, limit) as Row[]).reverse();
-    }
-    const from = position.get(before, conversationId) as
-      { createdAt: number; id: number } | undefined;
+export async function readMessagePage<TB extends keyof AcademyTables, Row>(
+  db: AcademyDatabase,
+  query: SelectQueryBuilder<AcademyTables, TB, Row>,
+  place: { table: MessageTable; conversation: 'channel_id' | 'group_id'; id: number },
+  { limit, before }: MessagePage,
+): Promise<Row[] | null> {
+  const { table, conversation, id } = place;
+  const createdAt = sql.ref(`${table}.created_at`);
+  const messageId = sql.ref(`${table}.id`);
+  let selected = query.where(sql<boolean>`${sql.ref(`${table}.${conversation}`)} = ${id}`);
+  if (before === undefined && limit === undefined) {
+    return selected.orderBy(createdAt).orderBy(messageId).execute();
+  }
+  if (before !== undefined) {
+    const { rows } = await sql<{ created_at: number; id: number }>`
+      SELECT created_at, id FROM ${sql.table(table)}
+      WHERE id = ${before} AND ${sql.ref(conversation)} = ${id}`.execute(db);
+    const from = rows[0];
     if (from === undefined) return null;
-    const rows = older.all(conversationId, from.createdAt, from.id, limit ?? NO_LIMIT) as Row[];
-    return rows.reverse();
-  });
+    selected = selected.where(
+      sql<boolean>`(${createdAt}, ${messageId}) < (${from.created_at}, ${from.id})`,
+    );
+  }
+  selected = selected.orderBy(createdAt, 'desc').orderBy(messageId, 'desc');
+  if (limit !== undefined) selected = selected.limit(limit);
+  return (await selected.execute()).reverse();
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Kysely } from 'kysely';
 
 import {
   SEED_CHANNELS,
@@ -9,107 +9,119 @@ import {
   courseImage,
   lessonVideo,
 } from './seedContent';
+import type { AcademyTables } from './tables';
 
 const HOUR = 60 * 60 * 1000;
 
 /** Fills an empty database with the demo academy; a database with users is left alone. */
-export function seedDemoContent(db: Database, now: number): void {
-  const userCount = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
-  if (userCount > 0) return;
+export async function seedDemoContent(db: Kysely<AcademyTables>, now: number): Promise<void> {
+  const { users } = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('users'))
+    .executeTakeFirstOrThrow();
+  if (Number(users) > 0) return;
 
-  const insertUser = db.prepare(
-    'INSERT INTO users (phone_number, name, avatar, is_staff, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertTeacher = db.prepare(
-    'INSERT INTO teachers (name, qualifications, biography, image) VALUES (?, ?, ?, ?)',
-  );
-  const insertCourse = db.prepare(
-    'INSERT INTO courses (title, teacher_id, description, image) VALUES (?, ?, ?, ?)',
-  );
-  const insertLesson = db.prepare(
-    'INSERT INTO lessons (course_id, position, name, video) VALUES (?, ?, ?, ?)',
-  );
-  const insertChannel = db.prepare(
-    'INSERT INTO channels (name, image, default_level, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const insertMember = db.prepare(
-    'INSERT INTO channel_members (channel_id, user_id, level) VALUES (?, ?, ?)',
-  );
-  const insertChannelMessage = db.prepare(
-    'INSERT INTO channel_messages (channel_id, type, text, media, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertGroup = db.prepare(
-    'INSERT INTO chat_groups (name, image, created_at) VALUES (?, ?, ?)',
-  );
-  const insertGroupMessage = db.prepare(
-    `INSERT INTO group_messages (group_id, user_id, type, text, media, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const idOf = (result: { lastInsertRowid: number | bigint }) => Number(result.lastInsertRowid);
   const ago = (hours: number) => now - hours * HOUR;
   const oldest = ago(24 * 30);
 
-  db.transaction(() => {
-    const userIds = new Map<string, number>();
-    for (const user of SEED_USERS) {
-      const result = insertUser.run(
-        user.phoneNumber,
-        user.name,
-        user.avatar,
-        user.isStaff ? 1 : 0,
-        oldest,
-      );
-      userIds.set(user.phoneNumber, idOf(result));
+  const userRows = await db
+    .insertInto('users')
+    .values(
+      SEED_USERS.map((user) => ({
+        phone_number: user.phoneNumber,
+        name: user.name,
+        avatar: user.avatar,
+        is_staff: user.isStaff ? 1 : 0,
+        created_at: oldest,
+      })),
+    )
+    .returning(['id', 'phone_number'])
+    .execute();
+  const userIds = new Map(userRows.map((row) => [row.phone_number, row.id]));
+  const idOfUser = (phoneNumber: string) => userIds.get(phoneNumber) as number;
+
+  const teacherIds: number[] = [];
+  for (const { name, qualifications, biography, image } of SEED_TEACHERS) {
+    const { id } = await db
+      .insertInto('teachers')
+      .values({ name, qualifications, biography, image })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    teacherIds.push(id);
+  }
+  for (const course of SEED_COURSES) {
+    const { id: courseId } = await db
+      .insertInto('courses')
+      .values({
+        title: course.title,
+        teacher_id: teacherIds[course.teacher],
+        description: course.description,
+        image: courseImage(course),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('lessons')
+      .values(
+        course.lessons.map((name, index) => ({
+          course_id: courseId,
+          position: index + 1,
+          name,
+          video: lessonVideo(course, index),
+        })),
+      )
+      .execute();
+  }
+  for (const channel of SEED_CHANNELS) {
+    const { id: channelId } = await db
+      .insertInto('channels')
+      .values({
+        name: channel.name,
+        image: channel.image,
+        default_level: channel.defaultLevel,
+        created_at: oldest,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const members = SEED_USERS.flatMap((user) => {
+      const level = user.isStaff ? 3 : channel.levels[user.phoneNumber];
+      return level === undefined
+        ? []
+        : [{ channel_id: channelId, user_id: idOfUser(user.phoneNumber), level }];
+    });
+    if (members.length > 0) await db.insertInto('channel_members').values(members).execute();
+    // One at a time, so that ids follow the listed order whatever the database.
+    for (const message of channel.messages) {
+      await db
+        .insertInto('channel_messages')
+        .values({
+          channel_id: channelId,
+          type: message.type,
+          text: message.text,
+          media: message.media ?? null,
+          created_at: ago(message.hoursAgo),
+        })
+        .execute();
     }
-    const teacherIds = SEED_TEACHERS.map((teacher) =>
-      idOf(
-        insertTeacher.run(teacher.name, teacher.qualifications, teacher.biography, teacher.image),
-      ),
-    );
-    for (const course of SEED_COURSES) {
-      const courseId = idOf(
-        insertCourse.run(
-          course.title,
-          teacherIds[course.teacher],
-          course.description,
-          courseImage(course),
-        ),
-      );
-      course.lessons.forEach((name, index) =>
-        insertLesson.run(courseId, index + 1, name, lessonVideo(course, index)),
-      );
+  }
+  for (const group of SEED_GROUPS) {
+    const { id: groupId } = await db
+      .insertInto('chat_groups')
+      .values({ name: group.name, image: group.image, created_at: oldest })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const message of group.messages) {
+      await db
+        .insertInto('group_messages')
+        .values({
+          group_id: groupId,
+          user_id: idOfUser(message.author),
+          type: message.type,
+          text: message.text,
+          media: message.media ?? null,
+          created_at: ago(message.hoursAgo),
+        })
+        .execute();
     }
-    for (const channel of SEED_CHANNELS) {
-      const channelId = idOf(
-        insertChannel.run(channel.name, channel.image, channel.defaultLevel, oldest),
-      );
-      for (const user of SEED_USERS) {
-        const level = user.isStaff ? 3 : channel.levels[user.phoneNumber];
-        if (level !== undefined) insertMember.run(channelId, userIds.get(user.phoneNumber), level);
-      }
-      for (const message of channel.messages) {
-        insertChannelMessage.run(
-          channelId,
-          message.type,
-          message.text,
-          message.media ?? null,
-          ago(message.hoursAgo),
-        );
-      }
-    }
-    for (const group of SEED_GROUPS) {
-      const groupId = idOf(insertGroup.run(group.name, group.image, oldest));
-      for (const message of group.messages) {
-        const authorId = userIds.get(message.author);
-        insertGroupMessage.run(
-          groupId,
-          authorId,
-          message.type,
-          message.text,
-          message.media ?? null,
-          ago(message.hoursAgo),
-        );
-      }
-    }
-  })();
+  }
 }

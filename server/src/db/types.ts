@@ -123,7 +123,12 @@ export interface SignInCodeStore {
   find(phoneNumber: string): Promise<SignInCode | null>;
   /** Replaces any earlier code of the number. */
   save(code: SignInCode): Promise<void>;
-  countFailedAttempt(phoneNumber: string): Promise<void>;
+  /**
+   * Counts one attempt at the number's code, unless it has expired at `now` or has had
+   * `maxAttempts`; the code's hash when the attempt counts, else null. Counting before the
+   * comparison keeps guesses made at the same moment, on any server, within the limit.
+   */
+  takeAttempt(phoneNumber: string, now: number, maxAttempts: number): Promise<string | null>;
   remove(phoneNumber: string): Promise<void>;
 }
 

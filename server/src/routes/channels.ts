@@ -1,6 +1,13 @@
+import {
+  CHANNEL_LEVEL,
+  isYoung,
+  mayDeleteChannelMessage,
+  type OperationName,
+} from '@academy/protocol';
+
 import { fail, ok } from '../envelope';
 import { NOT_YOURS, limited, signedInOperation, type Operation } from '../operations';
-import { integer, optional, phoneNumber } from '../validation';
+import { integer, memberRules, optional, phoneNumber } from '../validation';
 import {
   MESSAGE_ID,
   NEW_CONVERSATION_NAME,
@@ -8,19 +15,24 @@ import {
   NO_SUCH_MESSAGE,
   PAGE_MEMBERS,
   PICTURE_ADDRESS,
-  isYoung,
   messageFields,
   previewOf,
   storedPicture,
 } from './messages';
 
 const NO_SUCH_CHANNEL = fail(404, 'کانال مورد نظر پیدا نشد');
-const READ = 1;
-const WRITE = 2;
-const MODERATE = 3;
+const { read: READ, write: WRITE, moderate: MODERATE } = CHANNEL_LEVEL;
 
-export const channelOperations: Record<string, Operation> = {
-  get_channels: signedInOperation({ phone_number: phoneNumber }, async (input, context) => {
+const MEMBERS = memberRules<'channel'>()({
+  get_channels: { phone_number: phoneNumber },
+  get_channel_messages: { channel_ID: integer(), ...PAGE_MEMBERS },
+  add_channel_message: { channel_ID: integer(), ...NEW_TEXT_MESSAGE },
+  delete_channel_message: MESSAGE_ID,
+  create_channel: { name: NEW_CONVERSATION_NAME, image: optional(PICTURE_ADDRESS) },
+});
+
+export const channelOperations: Record<OperationName<'channel'>, Operation> = {
+  get_channels: signedInOperation(MEMBERS.get_channels, async (input, context) => {
     const { repo, media, user } = context;
     if (input.phone_number !== user.phoneNumber) return NOT_YOURS;
     const channels = await repo.channels.listFor(user.id);
@@ -37,7 +49,7 @@ export const channelOperations: Record<string, Operation> = {
   }),
 
   get_channel_messages: signedInOperation(
-    { channel_ID: integer(), ...PAGE_MEMBERS },
+    MEMBERS.get_channel_messages,
     async ({ channel_ID: channelId, limit, before }, context) => {
       const { repo, media, user } = context;
       const level = await repo.channels.findLevel(channelId, user.id);
@@ -55,7 +67,7 @@ export const channelOperations: Record<string, Operation> = {
 
   add_channel_message: limited(
     'messages',
-    signedInOperation({ channel_ID: integer(), ...NEW_TEXT_MESSAGE }, async (input, context) => {
+    signedInOperation(MEMBERS.add_channel_message, async (input, context) => {
       const { repo, events, user, now } = context;
       const level = await repo.channels.findLevel(input.channel_ID, user.id);
       if (level === null) return NO_SUCH_CHANNEL;
@@ -68,35 +80,35 @@ export const channelOperations: Record<string, Operation> = {
     }),
   ),
 
-  delete_channel_message: signedInOperation(MESSAGE_ID, async (input, context) => {
-    const { repo, events, user, now } = context;
-    const message = await repo.channels.findMessage(input.message_ID);
-    if (!message) return NO_SUCH_MESSAGE;
-    const level = (await repo.channels.findLevel(message.channelId, user.id)) ?? 0;
-    const allowed = level >= MODERATE || (level === WRITE && isYoung(message.createdAt, now));
-    if (!allowed) return fail(403, 'You may not delete this message');
-    await repo.channels.removeMessage(message.id);
-    await events.emitChannelMessageUpdated(message.channelId);
-    await events.emitChannelUpdated(message.channelId);
-    return ok(null, 'پیام حذف شد');
-  }),
-
-  create_channel: signedInOperation(
-    { name: NEW_CONVERSATION_NAME, image: optional(PICTURE_ADDRESS) },
+  delete_channel_message: signedInOperation(
+    MEMBERS.delete_channel_message,
     async (input, context) => {
-      const { repo, events, media, user, now } = context;
-      if (!user.isStaff) return fail(403, 'Only staff create channels');
-      // Open to every reader, including users who register later; run by its creator.
-      const id = await repo.channels.create({
-        name: input.name.trim(),
-        image: storedPicture(input.image, media),
-        defaultLevel: READ,
-        creatorId: user.id,
-        creatorLevel: MODERATE,
-        createdAt: now,
-      });
-      await events.emitChannelUpdated(id);
-      return ok({ id }, 'کانال ساخته شد');
+      const { repo, events, user, now } = context;
+      const message = await repo.channels.findMessage(input.message_ID);
+      if (!message) return NO_SUCH_MESSAGE;
+      const level = (await repo.channels.findLevel(message.channelId, user.id)) ?? 0;
+      const allowed = mayDeleteChannelMessage(level, isYoung(message.createdAt, now));
+      if (!allowed) return fail(403, 'You may not delete this message');
+      await repo.channels.removeMessage(message.id);
+      await events.emitChannelMessageUpdated(message.channelId);
+      await events.emitChannelUpdated(message.channelId);
+      return ok(null, 'پیام حذف شد');
     },
   ),
+
+  create_channel: signedInOperation(MEMBERS.create_channel, async (input, context) => {
+    const { repo, events, media, user, now } = context;
+    if (!user.isStaff) return fail(403, 'Only staff create channels');
+    // Open to every reader, including users who register later; run by its creator.
+    const id = await repo.channels.create({
+      name: input.name.trim(),
+      image: storedPicture(input.image, media),
+      defaultLevel: READ,
+      creatorId: user.id,
+      creatorLevel: MODERATE,
+      createdAt: now,
+    });
+    await events.emitChannelUpdated(id);
+    return ok({ id }, 'کانال ساخته شد');
+  }),
 };

@@ -1,8 +1,10 @@
+import type { OperationName } from '@academy/protocol';
+
 import type { Teacher } from '../db/types';
 import { fail, ok } from '../envelope';
 import type { MediaAddresses } from '../media';
 import { signedInOperation, type Operation } from '../operations';
-import { integer } from '../validation';
+import { integer, memberRules } from '../validation';
 
 function teacherFields(teacher: Teacher, media: MediaAddresses) {
   return {
@@ -13,8 +15,15 @@ function teacherFields(teacher: Teacher, media: MediaAddresses) {
   };
 }
 
-export const courseOperations: Record<string, Operation> = {
-  get_courses: signedInOperation({}, async (_input, { repo, media }) => {
+const MEMBERS = memberRules<'course'>()({
+  get_courses: {},
+  get_course_details: { courseID: integer() },
+  get_teacher_by_id: { teacherID: integer() },
+  get_teachers: {},
+});
+
+export const courseOperations: Record<OperationName<'course'>, Operation> = {
+  get_courses: signedInOperation(MEMBERS.get_courses, async (_input, { repo, media }) => {
     const courses = await repo.catalog.listCourses();
     return ok(
       courses.map((course) => ({
@@ -28,19 +37,25 @@ export const courseOperations: Record<string, Operation> = {
     );
   }),
 
-  get_course_details: signedInOperation({ courseID: integer() }, async (input, { repo, media }) => {
-    const lessons = await repo.catalog.listLessons(input.courseID);
-    if (lessons.length === 0) return fail(404, 'برای این دوره درسی پیدا نشد');
-    return ok(lessons.map(({ id, name, video }) => ({ id, name, url: media.url(video) })));
-  }),
+  get_course_details: signedInOperation(
+    MEMBERS.get_course_details,
+    async (input, { repo, media }) => {
+      const lessons = await repo.catalog.listLessons(input.courseID);
+      if (lessons.length === 0) return fail(404, 'برای این دوره درسی پیدا نشد');
+      return ok(lessons.map(({ id, name, video }) => ({ id, name, url: media.url(video) })));
+    },
+  ),
 
-  get_teacher_by_id: signedInOperation({ teacherID: integer() }, async (input, { repo, media }) => {
-    const teacher = await repo.catalog.findTeacher(input.teacherID);
-    if (!teacher) return fail(404, 'استادی با این شناسه پیدا نشد');
-    return ok(teacherFields(teacher, media));
-  }),
+  get_teacher_by_id: signedInOperation(
+    MEMBERS.get_teacher_by_id,
+    async (input, { repo, media }) => {
+      const teacher = await repo.catalog.findTeacher(input.teacherID);
+      if (!teacher) return fail(404, 'استادی با این شناسه پیدا نشد');
+      return ok(teacherFields(teacher, media));
+    },
+  ),
 
-  get_teachers: signedInOperation({}, async (_input, { repo, media }) => {
+  get_teachers: signedInOperation(MEMBERS.get_teachers, async (_input, { repo, media }) => {
     const teachers = await repo.catalog.listTeachers();
     if (teachers.length === 0) return fail(404, 'هنوز استادی ثبت نشده است');
     return ok(teachers.map((teacher) => ({ id: teacher.id, ...teacherFields(teacher, media) })));

@@ -1,6 +1,8 @@
+import { isYoung, type OperationName } from '@academy/protocol';
+
 import { fail, ok } from '../envelope';
 import { NOT_YOURS, limited, signedInOperation, type Operation } from '../operations';
-import { integer, optional } from '../validation';
+import { integer, memberRules, optional } from '../validation';
 import {
   MESSAGE_ID,
   NEW_CONVERSATION_NAME,
@@ -8,7 +10,6 @@ import {
   NO_SUCH_MESSAGE,
   PAGE_MEMBERS,
   PICTURE_ADDRESS,
-  isYoung,
   messageFields,
   previewOf,
   storedPicture,
@@ -16,9 +17,17 @@ import {
 
 const NO_SUCH_GROUP = fail(404, 'گروه مورد نظر پیدا نشد');
 
+const MEMBERS = memberRules<'group'>()({
+  get_groups: {},
+  get_group_messages: { group_ID: integer(), ...PAGE_MEMBERS },
+  add_group_message: { group_ID: integer(), user_ID: integer(), ...NEW_TEXT_MESSAGE },
+  delete_group_message: MESSAGE_ID,
+  create_group: { name: NEW_CONVERSATION_NAME, uri: optional(PICTURE_ADDRESS) },
+});
+
 // Every user is a member of every group, so being signed in is all a member needs.
-export const groupOperations: Record<string, Operation> = {
-  get_groups: signedInOperation({}, async (_input, { repo, media }) => {
+export const groupOperations: Record<OperationName<'group'>, Operation> = {
+  get_groups: signedInOperation(MEMBERS.get_groups, async (_input, { repo, media }) => {
     const groups = await repo.groups.list();
     if (groups.length === 0) return fail(404, 'گروهی وجود ندارد');
     return ok(
@@ -33,7 +42,7 @@ export const groupOperations: Record<string, Operation> = {
   }),
 
   get_group_messages: signedInOperation(
-    { group_ID: integer(), ...PAGE_MEMBERS },
+    MEMBERS.get_group_messages,
     async ({ group_ID: groupId, limit, before }, { repo, media }) => {
       if (!(await repo.groups.exists(groupId))) return NO_SUCH_GROUP;
       const messages = await repo.groups.listMessages(groupId, { limit, before });
@@ -51,22 +60,19 @@ export const groupOperations: Record<string, Operation> = {
 
   add_group_message: limited(
     'messages',
-    signedInOperation(
-      { group_ID: integer(), user_ID: integer(), ...NEW_TEXT_MESSAGE },
-      async (input, context) => {
-        const { repo, events, user, now } = context;
-        if (input.user_ID !== user.id) return NOT_YOURS;
-        if (!(await repo.groups.exists(input.group_ID))) return NO_SUCH_GROUP;
-        const content = { type: input.type, text: input.text, media: null };
-        const id = await repo.groups.addMessage(input.group_ID, user.id, content, now);
-        await events.emitGroupMessageUpdated(input.group_ID);
-        await events.emitGroupUpdated(input.group_ID);
-        return ok({ id });
-      },
-    ),
+    signedInOperation(MEMBERS.add_group_message, async (input, context) => {
+      const { repo, events, user, now } = context;
+      if (input.user_ID !== user.id) return NOT_YOURS;
+      if (!(await repo.groups.exists(input.group_ID))) return NO_SUCH_GROUP;
+      const content = { type: input.type, text: input.text, media: null };
+      const id = await repo.groups.addMessage(input.group_ID, user.id, content, now);
+      await events.emitGroupMessageUpdated(input.group_ID);
+      await events.emitGroupUpdated(input.group_ID);
+      return ok({ id });
+    }),
   ),
 
-  delete_group_message: signedInOperation(MESSAGE_ID, async (input, context) => {
+  delete_group_message: signedInOperation(MEMBERS.delete_group_message, async (input, context) => {
     const { repo, events, user, now } = context;
     const message = await repo.groups.findMessage(input.message_ID);
     if (!message) return NO_SUCH_MESSAGE;
@@ -80,18 +86,15 @@ export const groupOperations: Record<string, Operation> = {
     return ok(null, 'پیام حذف شد');
   }),
 
-  create_group: signedInOperation(
-    { name: NEW_CONVERSATION_NAME, uri: optional(PICTURE_ADDRESS) },
-    async (input, context) => {
-      const { repo, events, media, user, now } = context;
-      if (!user.isStaff) return fail(403, 'Only staff create groups');
-      const id = await repo.groups.create({
-        name: input.name.trim(),
-        image: storedPicture(input.uri, media),
-        createdAt: now,
-      });
-      await events.emitGroupUpdated(id);
-      return ok({ id }, 'گروه ساخته شد');
-    },
-  ),
+  create_group: signedInOperation(MEMBERS.create_group, async (input, context) => {
+    const { repo, events, media, user, now } = context;
+    if (!user.isStaff) return fail(403, 'Only staff create groups');
+    const id = await repo.groups.create({
+      name: input.name.trim(),
+      image: storedPicture(input.uri, media),
+      createdAt: now,
+    });
+    await events.emitGroupUpdated(id);
+    return ok({ id }, 'گروه ساخته شد');
+  }),
 };

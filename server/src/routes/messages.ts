@@ -1,14 +1,9 @@
+import { NEW_MESSAGE_TYPE } from '@academy/protocol';
+
 import type { MessageContent, MessageType } from '../db/types';
 import { fail, isoTime } from '../envelope';
 import type { MediaAddresses } from '../media';
 import { BadRequest, integer, literal, optional, text } from '../validation';
-
-export const DELETE_WINDOW_MS = 5 * 60_000;
-
-/** A message sent at `createdAt` is still "young"; one sent after `now` counts as young too. */
-export function isYoung(createdAt: number, now: number): boolean {
-  return now - createdAt < DELETE_WINDOW_MS;
-}
 
 const TYPE_LABELS: Record<Exclude<MessageType, 'text'>, string> = {
   image: 'تصویر',
@@ -37,7 +32,7 @@ export function messageFields(
 }
 
 export const NEW_TEXT_MESSAGE = {
-  type: literal('text'),
+  type: literal(NEW_MESSAGE_TYPE),
   text: text({ maxLength: 4000, nonBlank: true, lineBreaks: true }),
 };
 

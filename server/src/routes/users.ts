@@ -1,3 +1,5 @@
+import type { OperationName } from '@academy/protocol';
+
 import type { User } from '../db/types';
 import { fail, ok, type Outcome } from '../envelope';
 import {
@@ -9,7 +11,7 @@ import {
   type OperationContext,
 } from '../operations';
 import type { SendResult } from '../signInCodes';
-import { integer, optional, persianName, phoneNumber, text } from '../validation';
+import { integer, memberRules, optional, persianName, phoneNumber, text } from '../validation';
 
 function userObject(user: User, token: string) {
   return {
@@ -54,10 +56,23 @@ async function sendingCode(
 
 const NO_SESSION = fail(404, 'نشست ورود معتبر نیست');
 
-export const userOperations: Record<string, Operation> = {
+const MEMBERS = memberRules<'user'>()({
+  does_user_exists: { phone_number: phoneNumber },
+  create_user: { phone_number: phoneNumber, name: persianName },
+  generate_code: { phonenumber: phoneNumber },
+  validate_code: { phone_number: phoneNumber, sms_code: text({ maxLength: 20 }) },
+  auth: { phone_number: phoneNumber, token: text({ maxLength: 200 }) },
+  update_user: {
+    phone_number: phoneNumber,
+    avatar: optional(integer({ min: 1, max: 8 })),
+    name: optional(persianName),
+  },
+});
+
+export const userOperations: Record<OperationName<'user'>, Operation> = {
   does_user_exists: limited(
     'sign-in',
-    openOperation({ phone_number: phoneNumber }, async (input, context) => {
+    openOperation(MEMBERS.does_user_exists, async (input, context) => {
       const user = await context.repo.users.findByPhone(input.phone_number);
       if (!user) return NOT_REGISTERED;
       return sendingCode(
@@ -69,7 +84,7 @@ export const userOperations: Record<string, Operation> = {
 
   create_user: limited(
     'sign-in',
-    openOperation({ phone_number: phoneNumber, name: persianName }, async (input, context) => {
+    openOperation(MEMBERS.create_user, async (input, context) => {
       const user = await context.repo.users.create({
         phoneNumber: input.phone_number,
         name: input.name.trim(),
@@ -85,7 +100,7 @@ export const userOperations: Record<string, Operation> = {
 
   generate_code: limited(
     'sign-in',
-    openOperation({ phonenumber: phoneNumber }, async (input, context) => {
+    openOperation(MEMBERS.generate_code, async (input, context) => {
       const user = await context.repo.users.findByPhone(input.phonenumber);
       if (!user) return NOT_REGISTERED;
       return sendingCode(
@@ -97,47 +112,33 @@ export const userOperations: Record<string, Operation> = {
 
   validate_code: limited(
     'sign-in',
-    openOperation(
-      { phone_number: phoneNumber, sms_code: text({ maxLength: 20 }) },
-      async (input, context) => {
-        const user = await context.repo.users.findByPhone(input.phone_number);
-        const valid =
-          user && (await context.signInCodes.verify(input.phone_number, input.sms_code));
-        if (!user || !valid) return fail(404, 'کد وارد شده صحیح نیست');
-        return ok(userObject(user, await context.sessions.open(user.id)));
-      },
-    ),
+    openOperation(MEMBERS.validate_code, async (input, context) => {
+      const user = await context.repo.users.findByPhone(input.phone_number);
+      const valid = user && (await context.signInCodes.verify(input.phone_number, input.sms_code));
+      if (!user || !valid) return fail(404, 'کد وارد شده صحیح نیست');
+      return ok(userObject(user, await context.sessions.open(user.id)));
+    }),
   ),
 
   auth: limited(
     'sign-in',
-    openOperation(
-      { phone_number: phoneNumber, token: text({ maxLength: 200 }) },
-      async (input, context) => {
-        const user = await context.sessions.userOfToken(input.token);
-        if (!user || user.phoneNumber !== input.phone_number) return NO_SESSION;
-        return ok(userObject(user, input.token));
-      },
-    ),
+    openOperation(MEMBERS.auth, async (input, context) => {
+      const user = await context.sessions.userOfToken(input.token);
+      if (!user || user.phoneNumber !== input.phone_number) return NO_SESSION;
+      return ok(userObject(user, input.token));
+    }),
   ),
 
-  update_user: signedInOperation(
-    {
-      phone_number: phoneNumber,
-      avatar: optional(integer({ min: 1, max: 8 })),
-      name: optional(persianName),
-    },
-    async (input, context) => {
-      if (input.phone_number !== context.user.phoneNumber) return NOT_YOURS;
-      if (input.avatar === undefined && input.name === undefined) {
-        return fail(400, 'Send "avatar" or "name" to change');
-      }
-      const user = await context.repo.users.update(context.user.id, {
-        avatar: input.avatar,
-        name: input.name?.trim(),
-      });
-      await context.events.emitUserUpdated(user.id, { name: user.name, avatar: user.avatar });
-      return ok(null, 'تغییرات ذخیره شد');
-    },
-  ),
+  update_user: signedInOperation(MEMBERS.update_user, async (input, context) => {
+    if (input.phone_number !== context.user.phoneNumber) return NOT_YOURS;
+    if (input.avatar === undefined && input.name === undefined) {
+      return fail(400, 'Send "avatar" or "name" to change');
+    }
+    const user = await context.repo.users.update(context.user.id, {
+      avatar: input.avatar,
+      name: input.name?.trim(),
+    });
+    await context.events.emitUserUpdated(user.id, { name: user.name, avatar: user.avatar });
+    return ok(null, 'تغییرات ذخیره شد');
+  }),
 };

@@ -1,10 +1,12 @@
+import type { NEW_MESSAGE_TYPE } from '@academy/protocol';
+
 import type { PageRequest } from '../messagePages';
 import type { RecordId } from '../records';
 import { requestChannels } from './resources';
 
 /** What the message bar hands over: the app writes text messages only. */
 export interface NewMessage {
-  type: 'text';
+  type: typeof NEW_MESSAGE_TYPE;
   text: string;
 }
 

@@ -1,0 +1,105 @@
+import {
+  CHANNEL_LEVEL,
+  isMobileNumber,
+  isPersianNameText,
+  isYoung,
+  mayDeleteChannelMessage,
+} from '..';
+
+describe('isMobileNumber', () => {
+  it.each([
+    ['eleven digits beginning 09', '09123456789', true],
+    ['ten digits', '0912345678', false],
+    ['twelve digits', '091234567890', false],
+    ['another prefix', '08123456789', false],
+    ['a first digit other than 0', '19123456789', false],
+    ['a leading plus and country code', '+989123456789', false],
+    ['a letter among the digits', '09a23456789', false],
+    ['a space among the digits', '0912 345678', false],
+    ['a dot among the digits', '0912.345678', false],
+    ['Persian digits', '۰۹۱۲۳۴۵۶۷۸۹', false],
+    ['Arabic-Indic digits', '٠٩١٢٣٤٥٦٧٨٩', false],
+    ['a trailing line break', '09123456789\n', false],
+    ['the empty text', '', false],
+  ])('%s: %p → %p', (_, text, valid) => {
+    expect(isMobileNumber(text)).toBe(valid);
+  });
+});
+
+const PERSIAN_LETTERS = 'آابپتثجچحخدذرزژسشصضطظعغفقکگلمنوهی';
+
+describe('isPersianNameText', () => {
+  it('knows 33 letters', () => {
+    expect([...PERSIAN_LETTERS]).toHaveLength(33);
+  });
+
+  it.each([...PERSIAN_LETTERS, ' '].map((character) => [character, character.codePointAt(0)]))(
+    'accepts %p (U+%s)',
+    (character) => {
+      expect(isPersianNameText(character)).toBe(true);
+    },
+  );
+
+  it.each([
+    ['a whole name between spaces', ' سارا محمدی '],
+    ['the empty text', ''],
+  ])('accepts %s', (_, text) => {
+    expect(isPersianNameText(text)).toBe(true);
+  });
+
+  it.each([
+    ['Arabic YEH', '\u064A'],
+    ['Arabic KAF', '\u0643'],
+    ['HAMZA', '\u0621'],
+    ['ALEF WITH HAMZA ABOVE', '\u0623'],
+    ['WAW WITH HAMZA ABOVE', '\u0624'],
+    ['ALEF WITH HAMZA BELOW', '\u0625'],
+    ['YEH WITH HAMZA ABOVE', '\u0626'],
+    ['TEH MARBUTA', '\u0629'],
+    ['the zero-width non-joiner', '\u200c'],
+    ['a right-to-left override', '\u202e'],
+    ['a Persian digit', '۳'],
+    ['an Arabic-Indic digit', '٣'],
+    ['an ASCII digit', '3'],
+    ['a Latin letter', 'a'],
+    ['a tab', '\t'],
+    ['a line break', '\n'],
+    ['a full stop', '.'],
+    ['a Persian comma', '،'],
+    ['a hyphen', '-'],
+  ])('rejects %s', (_, character) => {
+    expect(isPersianNameText(character)).toBe(false);
+    expect(isPersianNameText(`سارا${character}محمدی`)).toBe(false);
+  });
+
+  it('rejects a name with a trailing line break', () => {
+    expect(isPersianNameText('سارا\n')).toBe(false);
+  });
+});
+
+describe('deleting a message', () => {
+  const sentAt = Date.UTC(2024, 0, 1, 12);
+  const minutes = (count: number) => sentAt + count * 60_000;
+
+  it.each([
+    ['at once', true, sentAt],
+    ['a moment before five minutes', true, minutes(5) - 1],
+    ['at five minutes', false, minutes(5)],
+    ['an hour later', false, minutes(60)],
+    ['by a clock behind the sender', true, minutes(-1)],
+  ])('asked %s, a message is young: %p', (_, young, now) => {
+    expect(isYoung(sentAt, now)).toBe(young);
+  });
+
+  const { none, read, write, moderate } = CHANNEL_LEVEL;
+  it.each([
+    [none, [false, false]],
+    [read, [false, false]],
+    [write, [true, false]],
+    [moderate, [true, true]],
+  ])('at channel level %p a young and an old message: %p', (level, allowed) => {
+    expect([mayDeleteChannelMessage(level, true), mayDeleteChannelMessage(level, false)]).toEqual(
+      allowed,
+    );
+  });
+});

@@ -1,0 +1,113 @@
+import { rankFromNewest, readMessagePage } from './messagePages';
+import type { AcademyDatabase } from './tables';
+import type { GroupMessage, GroupStore, MessageType } from './types';
+
+interface GroupMessageRow {
+  id: number;
+  groupId: number;
+  type: MessageType;
+  text: string;
+  media: string | null;
+  createdAt: number;
+  authorId: number;
+  authorName: string;
+  authorAvatar: number | null;
+}
+
+function toGroupMessage(row: GroupMessageRow): GroupMessage {
+  const { authorId, authorName, authorAvatar, ...message } = row;
+  return { ...message, author: { id: authorId, name: authorName, avatar: authorAvatar } };
+}
+
+export function groupStore(db: AcademyDatabase): GroupStore {
+  const messages = () =>
+    db
+      .selectFrom('group_messages')
+      .innerJoin('users', 'users.id', 'group_messages.user_id')
+      .select([
+        'group_messages.id',
+        'group_messages.group_id as groupId',
+        'group_messages.type',
+        'group_messages.text',
+        'group_messages.media',
+        'group_messages.created_at as createdAt',
+        'users.id as authorId',
+        'users.name as authorName',
+        'users.avatar as authorAvatar',
+      ])
+      .$castTo<GroupMessageRow>();
+
+  return {
+    async list() {
+      const rows = await db
+        .selectFrom('chat_groups')
+        .leftJoin(
+          (eb) =>
+            eb
+              .selectFrom('group_messages')
+              .select(['group_id', 'user_id', 'type', 'text', 'media', rankFromNewest('group_id')])
+              .as('latest'),
+          (join) => join.onRef('latest.group_id', '=', 'chat_groups.id').on('latest.rank', '=', 1),
+        )
+        .leftJoin('users', 'users.id', 'latest.user_id')
+        .select([
+          'chat_groups.id',
+          'chat_groups.name',
+          'chat_groups.image',
+          'latest.type',
+          'latest.text',
+          'latest.media',
+          'users.name as authorName',
+        ])
+        .orderBy('chat_groups.id')
+        .execute();
+      return rows.map(({ type, text, media, authorName, ...group }) => ({
+        ...group,
+        latest:
+          type === null
+            ? null
+            : { type: type as MessageType, text: text ?? '', media, authorName: authorName ?? '' },
+      }));
+    },
+    async exists(id) {
+      const row = await db
+        .selectFrom('chat_groups')
+        .select('id')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+    async listMessages(groupId, page = {}) {
+      const rows = await readMessagePage(
+        db,
+        messages(),
+        { table: 'group_messages', conversation: 'group_id', id: groupId },
+        page,
+      );
+      return rows?.map(toGroupMessage) ?? null;
+    },
+    async addMessage(groupId, userId, { type, text, media }, createdAt) {
+      const row = await db
+        .insertInto('group_messages')
+        .values({ group_id: groupId, user_id: userId, type, text, media, created_at: createdAt })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    async findMessage(id) {
+      const row = await messages().where('group_messages.id', '=', id).executeTakeFirst();
+      return row ? toGroupMessage(row) : null;
+    },
+    async removeMessage(id) {
+      await db.deleteFrom('group_messages').where('id', '=', id).execute();
+    },
+    async create({ name, image, createdAt }) {
+      const row = await db
+        .insertInto('chat_groups')
+        .values({ name, image, created_at: createdAt })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+  };
+}

@@ -1,0 +1,127 @@
+import type { Generated, Kysely } from 'kysely';
+
+// The tables as both dialects hold them: times are milliseconds since the epoch, flags 0 or 1.
+
+export interface UsersTable {
+  id: Generated<number>;
+  phone_number: string;
+  name: string;
+  avatar: number | null;
+  is_staff: number;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: number;
+  last_used_at: number;
+}
+
+export interface SignInCodesTable {
+  phone_number: string;
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+  sent_at: number;
+}
+
+export interface TeachersTable {
+  id: Generated<number>;
+  name: string;
+  qualifications: string;
+  biography: string;
+  image: string;
+}
+
+export interface CoursesTable {
+  id: Generated<number>;
+  title: string;
+  teacher_id: number;
+  description: string;
+  image: string;
+}
+
+export interface LessonsTable {
+  id: Generated<number>;
+  course_id: number;
+  position: number;
+  name: string;
+  video: string;
+}
+
+export interface ChannelsTable {
+  id: Generated<number>;
+  name: string;
+  image: string | null;
+  default_level: number;
+  created_at: number;
+}
+
+export interface ChannelMembersTable {
+  channel_id: number;
+  user_id: number;
+  level: number;
+}
+
+export interface MessageColumns {
+  id: Generated<number>;
+  type: string;
+  text: string;
+  media: string | null;
+  created_at: number;
+}
+
+export interface ChannelMessagesTable extends MessageColumns {
+  channel_id: number;
+}
+
+export interface ChatGroupsTable {
+  id: Generated<number>;
+  name: string;
+  image: string | null;
+  created_at: number;
+}
+
+export interface GroupMessagesTable extends MessageColumns {
+  group_id: number;
+  user_id: number;
+}
+
+export interface SchemaVersionTable {
+  version: number;
+}
+
+export interface LimitCountersTable {
+  key: string;
+  count: number;
+  reset_at: number;
+}
+
+export interface LimitMembersTable {
+  key: string;
+  member: string;
+  until: number;
+}
+
+export interface AcademyTables {
+  users: UsersTable;
+  sessions: SessionsTable;
+  sign_in_codes: SignInCodesTable;
+  teachers: TeachersTable;
+  courses: CoursesTable;
+  lessons: LessonsTable;
+  channels: ChannelsTable;
+  channel_members: ChannelMembersTable;
+  channel_messages: ChannelMessagesTable;
+  chat_groups: ChatGroupsTable;
+  group_messages: GroupMessagesTable;
+  schema_version: SchemaVersionTable;
+  limit_counters: LimitCountersTable;
+  limit_members: LimitMembersTable;
+}
+
+export type AcademyDatabase = Kysely<AcademyTables>;
+
+export type SqlDialect = 'sqlite' | 'postgres';

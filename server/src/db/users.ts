@@ -1,0 +1,151 @@
+import type { Selectable } from 'kysely';
+
+import type { AcademyDatabase, UsersTable } from './tables';
+import type { SessionStore, SignInCodeStore, User, UserStore } from './types';
+
+const USER_COLUMNS = [
+  'users.id',
+  'users.phone_number',
+  'users.name',
+  'users.avatar',
+  'users.is_staff',
+] as const;
+
+type UserRow = Omit<Selectable<UsersTable>, 'created_at'>;
+
+function toUser(row: UserRow): User {
+  return {
+    id: row.id,
+    phoneNumber: row.phone_number,
+    name: row.name,
+    avatar: row.avatar,
+    isStaff: row.is_staff === 1,
+  };
+}
+
+async function findUser(
+  db: AcademyDatabase,
+  column: 'id' | 'phone_number',
+  value: number | string,
+) {
+  const row = await db
+    .selectFrom('users')
+    .select(USER_COLUMNS)
+    .where(`users.${column}`, '=', value)
+    .executeTakeFirst();
+  return row ? toUser(row) : null;
+}
+
+export function userStore(db: AcademyDatabase): UserStore {
+  const findWhere = (column: 'id' | 'phone_number', value: number | string) =>
+    findUser(db, column, value);
+
+  return {
+    findByPhone: (phoneNumber) => findWhere('phone_number', phoneNumber),
+    findById: (id) => findWhere('id', id),
+    async create({ phoneNumber, name, createdAt }) {
+      const row = await db
+        .insertInto('users')
+        .values({
+          phone_number: phoneNumber,
+          name,
+          avatar: null,
+          is_staff: 0,
+          created_at: createdAt,
+        })
+        .onConflict((conflict) => conflict.column('phone_number').doNothing())
+        .returning(USER_COLUMNS)
+        .executeTakeFirst();
+      return row ? toUser(row) : null;
+    },
+    async update(id, { name, avatar }) {
+      const changes = {
+        ...(name !== undefined ? { name } : {}),
+        ...(avatar !== undefined ? { avatar } : {}),
+      };
+      if (Object.keys(changes).length === 0) return (await findWhere('id', id)) as User;
+      const row = await db
+        .updateTable('users')
+        .set(changes)
+        .where('users.id', '=', id)
+        .returning(USER_COLUMNS)
+        .executeTakeFirstOrThrow();
+      return toUser(row);
+    },
+  };
+}
+
+export function sessionStore(db: AcademyDatabase): SessionStore {
+  return {
+    async add(userId, tokenHash, now, idleMs) {
+      await db
+        .deleteFrom('sessions')
+        .where('last_used_at', '<=', now - idleMs)
+        .execute();
+      await db
+        .insertInto('sessions')
+        .values({ user_id: userId, token_hash: tokenHash, created_at: now, last_used_at: now })
+        .execute();
+    },
+    async resume(tokenHash, now, idleMs) {
+      // SQLite's RETURNING sees only the updated table, so the user is read after.
+      const session = await db
+        .updateTable('sessions')
+        .set({ last_used_at: now })
+        .where('token_hash', '=', tokenHash)
+        .where('last_used_at', '>', now - idleMs)
+        .returning('user_id')
+        .executeTakeFirst();
+      if (session) return findUser(db, 'id', session.user_id);
+      await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+      return null;
+    },
+  };
+}
+
+export function signInCodeStore(db: AcademyDatabase): SignInCodeStore {
+  return {
+    async find(phoneNumber) {
+      const row = await db
+        .selectFrom('sign_in_codes')
+        .selectAll()
+        .where('phone_number', '=', phoneNumber)
+        .executeTakeFirst();
+      if (!row) return null;
+      return {
+        phoneNumber: row.phone_number,
+        codeHash: row.code_hash,
+        expiresAt: row.expires_at,
+        attempts: row.attempts,
+        sentAt: row.sent_at,
+      };
+    },
+    async save({ phoneNumber, codeHash, expiresAt, attempts, sentAt }) {
+      const values = {
+        code_hash: codeHash,
+        expires_at: expiresAt,
+        attempts,
+        sent_at: sentAt,
+      };
+      await db
+        .insertInto('sign_in_codes')
+        .values({ phone_number: phoneNumber, ...values })
+        .onConflict((conflict) => conflict.column('phone_number').doUpdateSet(values))
+        .execute();
+    },
+    async takeAttempt(phoneNumber, now, maxAttempts) {
+      const row = await db
+        .updateTable('sign_in_codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('phone_number', '=', phoneNumber)
+        .where('attempts', '<', maxAttempts)
+        .where('expires_at', '>', now)
+        .returning('code_hash')
+        .executeTakeFirst();
+      return row?.code_hash ?? null;
+    },
+    async remove(phoneNumber) {
+      await db.deleteFrom('sign_in_codes').where('phone_number', '=', phoneNumber).execute();
+    },
+  };
+}

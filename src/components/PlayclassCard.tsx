@@ -3,16 +3,26 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FONTS } from '../assets/fonts';
 import { COLORS } from '../services/colors';
+import { isFinished, watchedShare, type LessonProgress } from '../services/lessonProgress';
+import { touchTarget } from './touchTarget';
+
+const PLAY_GLYPH_SIZE = 22;
 
 export interface PlayclassCardProps {
   UnitText?: string;
   onPress?: () => void;
   /** For the play button, the only part of the row that takes a press. */
   testID?: string;
+  /** How far the lesson was watched on this device; no bar without it. */
+  progress?: LessonProgress | null;
 }
 
-/** One lesson's row: its text at the right and a dark play button to the left of it. */
-export function PlayclassCard({ UnitText, onPress, testID }: PlayclassCardProps) {
+/**
+ * One lesson's row: its text at the right and a dark play button to the left of it; once played
+ * on this device, a thin bar under the text shows how much was watched, and a mark a finish.
+ */
+export function PlayclassCard({ UnitText, onPress, testID, progress }: PlayclassCardProps) {
+  const watchedPercent = progress ? Math.round(watchedShare(progress) * 100) : 0;
   return (
     <View style={styles.row}>
       <View style={styles.playButton}>
@@ -21,15 +31,42 @@ export function PlayclassCard({ UnitText, onPress, testID }: PlayclassCardProps)
           accessibilityRole="button"
           accessibilityLabel="پخش"
           onPress={onPress}
-          hitSlop={8}
-          style={({ pressed }) => pressed && styles.pressed}
+          style={({ pressed }) => [styles.playTarget, pressed && styles.pressed]}
         >
-          <Entypo name="controller-play" size={22} color="white" />
+          <Entypo name="controller-play" size={PLAY_GLYPH_SIZE} color="white" />
         </Pressable>
       </View>
-      <Text style={styles.text} numberOfLines={2}>
-        {UnitText || 'شماره و عنوان دوره'}
-      </Text>
+      {progress && isFinished(progress) ? (
+        <Entypo
+          name="check"
+          size={18}
+          color={COLORS.primary}
+          style={styles.finished}
+          accessibilityRole="image"
+          accessibilityLabel="دیده شده"
+        />
+      ) : null}
+      <View style={styles.body}>
+        <Text style={styles.text} numberOfLines={2}>
+          {UnitText || 'شماره و عنوان دوره'}
+        </Text>
+        {progress ? (
+          <View
+            style={styles.track}
+            accessible
+            accessibilityRole="progressbar"
+            accessibilityLabel="پیشرفت تماشا"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={watchedPercent}
+          >
+            <View
+              testID="lesson-watched"
+              style={[styles.watched, { width: `${watchedPercent}%` }]}
+            />
+          </View>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -51,13 +88,23 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  playTarget: touchTarget(PLAY_GLYPH_SIZE),
   pressed: { opacity: 0.5 },
+  finished: { marginLeft: 8 },
+  body: { flex: 1, marginLeft: 12 },
   text: {
-    flex: 1,
-    marginLeft: 12,
     fontFamily: FONTS.medium,
     fontSize: 15,
     color: COLORS.codGray,
     textAlign: 'right',
   },
+  track: {
+    height: 3,
+    borderRadius: 1.5,
+    marginTop: 6,
+    backgroundColor: '#e6e6e6',
+    overflow: 'hidden',
+  },
+  // Read from the right, as the title is.
+  watched: { alignSelf: 'flex-end', height: '100%', backgroundColor: COLORS.primary },
 });

@@ -1,7 +1,9 @@
-import type { TextInputProps } from 'react-native';
+import type { OneTimeCodeAdapter } from './oneTimeCode.types';
 
-/** What lets the system offer the code of an incoming SMS in a code field. */
-export const ONE_TIME_CODE_FIELD: TextInputProps = {
-  autoComplete: 'sms-otp',
-  textContentType: 'oneTimeCode',
+// The field's autofill offers the code; nothing hands it to the app unasked.
+export const oneTimeCode: OneTimeCodeAdapter = {
+  field: { autoComplete: 'sms-otp', textContentType: 'oneTimeCode' },
+  async receive() {
+    return null;
+  },
 };

@@ -13,6 +13,7 @@ import { courseApi, dataRecord, handleAnswer, type ApiResponse } from '../servic
 import { COLORS } from '../services/colors';
 import { toLessonItem, type CourseParams, type LessonItem } from '../services/courses';
 import { itemsOfList } from '../services/keyedItems';
+import { loadProgress, onProgressSaved, type LessonProgress } from '../services/lessonProgress';
 import { logInfo } from '../services/log';
 import { toTeacherProfile, type TeacherProfile } from '../services/teachers';
 import { useFetchedList, type ListSource } from '../services/useFetchedList';
@@ -29,12 +30,36 @@ const LESSONS: ListSource<LessonItem, CourseParams> = {
   notFound: { empty: false, then: logNotFound('getCoursesDetails') },
 };
 
+/** What this device remembers of each lesson, by video address, updated as the player saves. */
+function useLessonProgress(lessons: readonly LessonItem[]): ReadonlyMap<string, LessonProgress> {
+  const [progress, setProgress] = useState<ReadonlyMap<string, LessonProgress>>(new Map());
+
+  useEffect(() => {
+    let open = true;
+    const note = (url: string, place: LessonProgress | null) => {
+      if (open && place) setProgress((current) => new Map(current).set(url, place));
+    };
+    // Reads and saves take their turns in order, so a save announced later is the newer place.
+    for (const { url } of lessons) {
+      if (url) void loadProgress(url).then((place) => note(url, place));
+    }
+    const stop = onProgressSaved(note);
+    return () => {
+      open = false;
+      stop();
+    };
+  }, [lessons]);
+
+  return progress;
+}
+
 export function CourseDetails({ route }: Props) {
   const { courseTitle, courseDescription, courseImage, teacherID } = route.params;
   const stack = useStack();
   // Both requests go out together and are answered on their own. No loading box waits for them:
   // the teacher box and the lessons simply fill in as their answers arrive.
   const { items: lessons } = useFetchedList(LESSONS, route.params);
+  const progress = useLessonProgress(lessons);
   const [teacher, setTeacher] = useState<TeacherProfile>({});
 
   useEffect(() => {
@@ -66,6 +91,7 @@ export function CourseDetails({ route }: Props) {
             key={String(lesson.key)}
             testID={`lesson-play-${lesson.key}`}
             UnitText={lesson.name}
+            progress={lesson.url ? progress.get(lesson.url) : undefined}
             onPress={() => stack.navigateTo('Video_Player', { url: lesson.url })}
           />
         ))}

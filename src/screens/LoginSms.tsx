@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { FONTS } from '../assets/fonts';
@@ -7,7 +8,7 @@ import { SignInField, SignInPage, signInStyles } from '../components/SignInPage'
 import { Toasty } from '../components/Toasty';
 import type { RootStackParamList } from '../navigation/routes';
 import { useStack } from '../navigation/useStack';
-import { ONE_TIME_CODE_FIELD } from '../platform/oneTimeCode';
+import { oneTimeCode } from '../platform/oneTimeCode';
 import { signInWith } from '../services/account';
 import { handleAnswer, userApi } from '../services/api';
 import { COLORS } from '../services/colors';
@@ -20,6 +21,7 @@ export function LoginSms({ route }: NativeStackScreenProps<RootStackParamList, '
   const { phoneNumber } = route.params;
   const stack = useStack();
   const { remainingSeconds, countdownRunning, restart } = useCountdown(RESEND_WAIT_SECONDS);
+  const [fieldText, setFieldText] = useState('');
 
   const handleValidation = (code: string) => {
     void handleAnswer(userApi.validateCode(phoneNumber, code), 'validate_code', {
@@ -29,8 +31,21 @@ export function LoginSms({ route }: NativeStackScreenProps<RootStackParamList, '
   };
 
   const handleCodeChange = (text: string) => {
+    setFieldText(text);
     if (text.length === CODE_LENGTH) handleValidation(text);
   };
+
+  // A code the system reads from the SMS goes into the field as if it had been typed there.
+  const handleReceivedCode = useEffectEvent((received: string) =>
+    handleCodeChange(received.slice(0, CODE_LENGTH)),
+  );
+  useEffect(() => {
+    const leaving = new AbortController();
+    void oneTimeCode.receive(leaving.signal).then((received) => {
+      if (received !== null && !leaving.signal.aborted) handleReceivedCode(received);
+    });
+    return () => leaving.abort();
+  }, []);
 
   const handleResendButtonPress = () => {
     restart();
@@ -43,11 +58,13 @@ export function LoginSms({ route }: NativeStackScreenProps<RootStackParamList, '
     <SignInPage title="خوش اومدی!" subtitle="کد تایید پیامکی را وارد کنید">
       <SignInField
         testID="code-input"
+        accessibilityLabel="کد تایید پیامکی"
         placeholder="کد پیامک شده را وارد کنید"
         maxLength={CODE_LENGTH}
         keyboardType="number-pad"
         contextMenuHidden
-        {...ONE_TIME_CODE_FIELD}
+        {...oneTimeCode.field}
+        value={fieldText}
         onChangeText={handleCodeChange}
       />
       {remainingSeconds > 0 ? (
@@ -71,7 +88,8 @@ const styles = StyleSheet.create({
   countdown: {
     fontFamily: FONTS.regular,
     fontSize: 14,
-    color: COLORS.gray,
+    // Light grey would not read on white (contrast under 4.5:1).
+    color: COLORS.darkGray,
     textAlign: 'center',
     marginTop: 16,
   },

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEventListener } from 'expo';
-import { useVideoPlayer, VideoView } from 'expo-video';
+import { useVideoPlayer, VideoView, type VideoPlayer as Player } from 'expo-video';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -9,9 +9,60 @@ import type { RootStackParamList } from '../navigation/routes';
 import { lockLandscape, lockPortrait } from '../platform/orientation';
 import { hideStatusBar, showStatusBar } from '../platform/statusBar';
 import { videoPlayback } from '../platform/videoPlayback';
+import {
+  loadProgress,
+  progressAt,
+  resumePoint,
+  saveProgress,
+  type LessonProgress,
+} from '../services/lessonProgress';
 import { logError, logInfo } from '../services/log';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Video_Player'>;
+
+const SAMPLE_INTERVAL_MS = 1000;
+const SAMPLES_PER_SAVE = 5;
+
+/**
+ * Starts the lesson where this device last left it, then samples the place each second and
+ * stores it every few seconds and as the player closes. The closing save uses the last sample:
+ * by then the player may already be released.
+ */
+function useResumedLesson(player: Player, source: string | null) {
+  useEffect(() => {
+    if (source === null) {
+      logInfo('The lesson has no video address');
+      return;
+    }
+    let open = true;
+    let sampler: ReturnType<typeof setInterval> | undefined;
+    let latest: LessonProgress | null = null;
+    let savedPosition: number | undefined;
+    const save = () => {
+      if (!latest || latest.position === savedPosition) return;
+      savedPosition = latest.position;
+      void saveProgress(source, latest);
+    };
+
+    void loadProgress(source).then((saved) => {
+      if (!open) return;
+      const start = resumePoint(saved);
+      if (start > 0) player.currentTime = start;
+      videoPlayback.start(player);
+      let samples = 0;
+      sampler = setInterval(() => {
+        latest = progressAt(player.currentTime, player.duration) ?? latest;
+        samples += 1;
+        if (samples % SAMPLES_PER_SAVE === 0) save();
+      }, SAMPLE_INTERVAL_MS);
+    });
+    return () => {
+      open = false;
+      clearInterval(sampler);
+      save();
+    };
+  }, [player, source]);
+}
 
 export function VideoPlayer({ route }: Props) {
   const source = route.params?.url || null;
@@ -28,10 +79,7 @@ export function VideoPlayer({ route }: Props) {
     };
   }, []);
 
-  useEffect(() => {
-    if (source === null) logInfo('The lesson has no video address');
-    else videoPlayback.start(player);
-  }, [player, source]);
+  useResumedLesson(player, source);
 
   useEventListener(player, 'statusChange', ({ status, error }) => {
     if (status === 'readyToPlay') setLoading(false);

@@ -62,6 +62,22 @@ describe('PlayclassCard', () => {
     await user.press(screen.getByTestId('play'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['a lesson never played', null, false, undefined],
+    ['a lesson watched a quarter', 25, false, { position: 30, duration: 120 }],
+    ['a lesson stopped just before its last 5 s', 96, false, { position: 114.9, duration: 120 }],
+    ['a finished lesson', 98, true, { position: 118, duration: 120 }],
+  ])('shows %s with a bar at %p %%, marked finished: %p', (_, percent, finished, progress) => {
+    render(<PlayclassCard UnitText="جلسه دوم" progress={progress} />);
+    const bar = screen.queryByRole('progressbar');
+    if (percent === null) expect(bar).toBeNull();
+    else {
+      expect(bar).toHaveAccessibilityValue({ min: 0, max: 100, now: percent });
+      expect(screen.getByTestId('lesson-watched')).toHaveStyle({ width: `${percent}%` });
+    }
+    expect(screen.queryByLabelText('دیده شده') !== null).toBe(finished);
+  });
 });
 
 describe('VideoDescriptionBox', () => {

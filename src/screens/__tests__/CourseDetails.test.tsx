@@ -1,12 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { requestCourses } from '../../services/api/resources';
+import { progressKey, saveProgress } from '../../services/lessonProgress';
 import { capturedLog } from '../../testing/capturedLog';
+import { storedEntries } from '../../testing/memorySecureStore';
 import { renderScreen, stackOf } from '../../testing/renderScreen';
 import { deferredAnswer } from '../../testing/serverAnswers';
+import { settle } from '../../testing/settle';
 import { CourseDetails } from '../CourseDetails';
 
 jest.mock('../../services/api/resources');
+jest.mock('../../platform/secureStore', () =>
+  jest.requireActual('../../testing/memorySecureStore'),
+);
 
 const request = jest.mocked(requestCourses);
 
@@ -35,6 +41,7 @@ const infoLog = capturedLog('info');
 const errorLog = capturedLog('error');
 
 beforeEach(() => {
+  storedEntries.clear();
   answers = {};
   request.mockReset().mockImplementation((condition) => {
     answers[condition] = deferredAnswer();
@@ -165,6 +172,28 @@ describe('CourseDetails', () => {
     expect(stackOf(navigation).at(-1)).toEqual({
       name: 'Video_Player',
       params: { url: 'https://academy.test/2.mp4' },
+    });
+  });
+
+  describe('what this device watched of each lesson', () => {
+    const [FIRST, SECOND] = LESSONS.map((lesson) => lesson.url);
+    const bars = () =>
+      screen.queryAllByRole('progressbar').map((bar) => bar.props['aria-valuenow']);
+
+    it('shows the stored places, and a place the player saves once it is back', async () => {
+      storedEntries.set(progressKey(FIRST), '{"position":30,"duration":120}');
+      storedEntries.set(progressKey(SECOND), 'unreadable');
+      const { navigation } = open();
+      await arrive('get_course_details', { status: 200, data: LESSONS });
+      await settle();
+      expect(bars()).toEqual([25]);
+      expect(screen.queryByLabelText('دیده شده')).toBeNull();
+
+      fireEvent.press(screen.getByTestId('lesson-play-32'));
+      await act(() => saveProgress(SECOND, { position: 118, duration: 120 }));
+      act(() => navigation.goBack());
+      expect(bars()).toEqual([25, 98]);
+      expect(screen.getAllByLabelText('دیده شده')).toHaveLength(1);
     });
   });
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { oneTimeCode } from '../../platform/oneTimeCode';
 import { requestUsers } from '../../services/api/resources';
 import { user } from '../../services/user';
 import { storedEntries } from '../../testing/memorySecureStore';
@@ -125,6 +126,60 @@ describe('LoginSms, the code', () => {
     await settle();
     expect(errorLog).toHaveBeenCalledWith('validate_code failed:', expect.any(Error));
     expect(screen.queryByTestId('toast')).toBeNull();
+  });
+});
+
+describe('LoginSms, a code the system reads from the SMS', () => {
+  /** The system's reading, which the test ends; the signal the screen gave it. */
+  function systemReading() {
+    const reading = {
+      deliver: (_code: string | null) => {},
+      signal: undefined as AbortSignal | undefined,
+    };
+    jest.spyOn(oneTimeCode, 'receive').mockImplementation((signal) => {
+      reading.signal = signal;
+      return new Promise((resolve) => (reading.deliver = resolve));
+    });
+    return reading;
+  }
+
+  it.each([
+    ['482913', '482913'],
+    // What the field's length limit would have kept of it, had it been typed.
+    ['4829137', '482913'],
+  ])('fills the field with %p and verifies %p as if typed', async (received, sent) => {
+    const reading = systemReading();
+    request.mockReturnValue(new Promise(() => {}));
+    open();
+    expect(request).not.toHaveBeenCalled();
+
+    await act(async () => reading.deliver(received));
+    expect(field().props.value).toBe(sent);
+    expect(request.mock.calls).toEqual([
+      ['validate_code', { phone_number: PHONE, sms_code: sent }],
+    ]);
+  });
+
+  it('changes nothing when the reading is declined, and the user types as before', async () => {
+    const reading = systemReading();
+    request.mockReturnValue(new Promise(() => {}));
+    open();
+    fireEvent.changeText(field(), '12');
+    await act(async () => reading.deliver(null));
+    expect(field().props.value).toBe('12');
+    expect(request).not.toHaveBeenCalled();
+    fireEvent.changeText(field(), '123456');
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops the reading when the screen closes, and ignores a code that comes after', async () => {
+    const reading = systemReading();
+    const { navigation } = open();
+    expect(reading.signal?.aborted).toBe(false);
+    act(() => navigation.goBack());
+    expect(reading.signal?.aborted).toBe(true);
+    await act(async () => reading.deliver('482913'));
+    expect(request).not.toHaveBeenCalled();
   });
 });
 

@@ -3,11 +3,17 @@ import { lockAsync, OrientationLock } from 'expo-screen-orientation';
 import { useVideoPlayer, type VideoPlayer as Player } from 'expo-video';
 
 import { hideStatusBar, showStatusBar } from '../../platform/statusBar';
+import { progressKey } from '../../services/lessonProgress';
 import { capturedLog } from '../../testing/capturedLog';
+import { storedEntries } from '../../testing/memorySecureStore';
 import { renderScreen } from '../../testing/renderScreen';
+import { settle } from '../../testing/settle';
 import { VideoPlayer } from '../VideoPlayer';
 
 jest.mock('../../platform/statusBar');
+jest.mock('../../platform/secureStore', () =>
+  jest.requireActual('../../testing/memorySecureStore'),
+);
 jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(() => Promise.resolve()),
   OrientationLock: jest.requireActual('expo-screen-orientation/build/ScreenOrientation.types')
@@ -23,13 +29,18 @@ jest.mock('expo-video', () => {
 
 type StatusListener = (payload: { status: string; error?: { message: string } }) => void;
 
-/** A player that reports its status when the test says so. */
+/** A player that reports its status when the test says so, and is wherever the test puts it. */
 function fakePlayer() {
   const listeners = new Set<StatusListener>();
-  return {
+  const player = {
     status: 'idle',
     muted: false,
-    play: jest.fn(),
+    currentTime: 0,
+    duration: Number.NaN,
+    playedFrom: undefined as number | undefined,
+    play: jest.fn(() => {
+      player.playedFrom = player.currentTime;
+    }),
     addListener: (_event: string, listener: StatusListener) => {
       listeners.add(listener);
       return { remove: () => listeners.delete(listener) };
@@ -37,6 +48,7 @@ function fakePlayer() {
     report: (payload: Parameters<StatusListener>[0]) =>
       act(() => listeners.forEach((listener) => listener(payload))),
   };
+  return player;
 }
 
 const URL = 'https://academy.test/lesson.mp4';
@@ -45,6 +57,7 @@ const errorLog = capturedLog('error');
 
 beforeEach(() => {
   jest.clearAllMocks();
+  storedEntries.clear();
   player = fakePlayer();
   jest.mocked(useVideoPlayer).mockReturnValue(player as unknown as Player);
 });
@@ -53,8 +66,9 @@ const open = (params: object) =>
   renderScreen('Video_Player', VideoPlayer, { params, below: [{ name: 'Course_Details' }] });
 
 describe('VideoPlayer', () => {
-  it('plays the lesson address with native controls, under the loading layer until it is ready', () => {
+  it('plays the lesson address with native controls, under the loading layer until it is ready', async () => {
     open({ url: URL });
+    await settle();
     expect(useVideoPlayer).toHaveBeenCalledWith(URL);
     expect(player.play).toHaveBeenCalled();
     expect(screen.getByTestId('video-view').props).toMatchObject({
@@ -97,12 +111,68 @@ describe('VideoPlayer', () => {
 
   it.each([[{}], [{ url: '' }], [undefined]])(
     'opens an empty player for a lesson without an address (%p)',
-    (params) => {
+    async (params) => {
       open(params as object);
+      await settle();
       expect(useVideoPlayer).toHaveBeenCalledWith(null);
       expect(player.play).not.toHaveBeenCalled();
       expect(screen.getByTestId('video-player')).toBeTruthy();
       expect(screen.queryByTestId('video-loading')).toBeNull();
     },
   );
+});
+
+describe('VideoPlayer, the place in the lesson', () => {
+  const KEY = progressKey(URL);
+  const stored = () => JSON.parse(storedEntries.get(KEY) ?? 'null');
+  const playTo = (position: number, seconds: number) => {
+    player.currentTime = position;
+    act(() => jest.advanceTimersByTime(seconds * 1000));
+  };
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    player.duration = 120;
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['from the saved place', '{"position":42,"duration":120}', 42],
+    ['from the start when it was finished', '{"position":116,"duration":120}', 0],
+    ['from the start when the saved value is unreadable', '{"position":', 0],
+  ])('starts %s', async (_, saved, start) => {
+    storedEntries.set(KEY, saved);
+    open({ url: URL });
+    await settle();
+    expect(player.playedFrom).toBe(start);
+  });
+
+  it('stores the place every five seconds and as the player closes', async () => {
+    const { navigation } = open({ url: URL });
+    await settle();
+    playTo(3, 4);
+    expect(stored()).toBeNull();
+    playTo(5, 1);
+    await settle();
+    expect(stored()).toEqual({ position: 5, duration: 120 });
+
+    playTo(61.5, 2);
+    act(() => navigation.goBack());
+    await settle();
+    expect(stored()).toEqual({ position: 61.5, duration: 120 });
+    playTo(90, 10);
+    await settle();
+    expect(stored()).toEqual({ position: 61.5, duration: 120 });
+  });
+
+  it('keeps the saved place when closed before the video knows its length', async () => {
+    storedEntries.set(KEY, '{"position":42,"duration":120}');
+    player.duration = Number.NaN;
+    const { navigation } = open({ url: URL });
+    await settle();
+    playTo(0, 6);
+    act(() => navigation.goBack());
+    await settle();
+    expect(stored()).toEqual({ position: 42, duration: 120 });
+  });
 });

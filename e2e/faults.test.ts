@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { SEED_GROUPS, STAFF_PHONE, STUDENT_PHONE } from '../server/src/db/seedContent';
 import { bubbleWith, openGroup, openHub, send, signIn, signInByApi } from './flows';
-import { academySuite, openApp, saveScreenshot, type AcademyServer } from './harness';
+import { academySuite, openApp, saveScreenshot, until, type AcademyServer } from './harness';
 
 const GROUP = SEED_GROUPS[0].name;
 
@@ -20,14 +20,6 @@ async function groupIdNamed(server: AcademyServer, token: string, name: string):
 /** How many greetings the server has logged from live connections. */
 function greetingsLogged(server: AcademyServer): number {
   return server.output.split('client connected').length - 1;
-}
-
-async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 describe('faults', () => {

@@ -184,3 +184,15 @@ export function academySuite(env: Record<string, string> = {}) {
   });
   return suite;
 }
+
+/** Waits, for 30 s at most, until `condition` holds; `what` names it in the failure. */
+export async function until(
+  condition: () => boolean | Promise<boolean>,
+  what: string,
+): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

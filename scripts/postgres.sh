@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Debian's PostgreSQL for the tests: installed when missing, its cluster started as the postgres
-# user, and a role and database for the tests (TEST_DATABASE_URL's defaults) made when missing.
+# Debian's PostgreSQL for the tests and the cluster script: installed when missing, its cluster
+# started as the postgres user, and a role and databases (the settings' defaults) made when missing.
 set -euo pipefail
 
 fail() {
@@ -27,8 +27,12 @@ if [ "$role_exists" != 1 ]; then
   as_postgres psql -p "$port" -qc "CREATE ROLE academy LOGIN PASSWORD 'academy'" ||
     fail 'the role "academy" could not be made'
 fi
-database_exists=$(as_postgres psql -p "$port" -tAc "SELECT 1 FROM pg_database WHERE datname = 'academy_test'")
-if [ "$database_exists" != 1 ]; then
-  as_postgres createdb -p "$port" -O academy academy_test || fail 'the database could not be made'
-fi
-echo "PostgreSQL $version on port $port, database academy_test"
+# academy for npm run start:cluster, academy_test for the tests.
+for database in academy academy_test; do
+  exists=$(as_postgres psql -p "$port" -tAc "SELECT 1 FROM pg_database WHERE datname = '$database'")
+  if [ "$exists" != 1 ]; then
+    as_postgres createdb -p "$port" -O academy "$database" ||
+      fail "the database $database could not be made"
+  fi
+done
+echo "PostgreSQL $version on port $port, databases academy and academy_test"

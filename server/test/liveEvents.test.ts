@@ -6,7 +6,6 @@ import { after, before, describe, test } from 'node:test';
 
 import Fastify, { type FastifyBaseLogger } from 'fastify';
 import { pino } from 'pino';
-import { io, type Socket } from 'socket.io-client';
 
 import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
 import type { AcademyRepository } from '../src/db/types';
@@ -32,80 +31,7 @@ import {
   testClock,
   testConfig,
 } from './harness';
-
-const sockets: Socket[] = [];
-after(() => sockets.forEach((socket) => socket.disconnect()));
-
-const EVENT_WAIT_MS = 5000;
-
-/** The promise, or a failure once `what` has not come within the wait: a test never hangs. */
-function inTime<T>(promise: Promise<T>, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`${what} did not come within ${EVENT_WAIT_MS} ms`)),
-      EVENT_WAIT_MS,
-    );
-  });
-  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
-}
-
-function connect(url: string, query: Record<string, string>, userToken?: string): Promise<Socket> {
-  const socket = io(url, {
-    query,
-    auth: userToken ? { token: userToken } : {},
-    reconnection: false,
-  });
-  sockets.push(socket);
-  const answer = new Promise<Socket>((resolve, reject) => {
-    socket.once('connect', () => resolve(socket));
-    socket.once('connect_error', reject);
-  });
-  return inTime(answer, 'the answer to the handshake');
-}
-
-type Seen = [string, unknown];
-
-interface Recording {
-  /** Every event the socket received, in order, with its payload. */
-  seen: Seen[];
-  /** Resolves once at least `count` events have arrived. */
-  reached(count: number): Promise<void>;
-  /** Resolves with the events before the first one `matches` accepts, once it has arrived. */
-  until(matches: (seen: Seen) => boolean): Promise<Seen[]>;
-}
-
-function record(socket: Socket): Recording {
-  const seen: Seen[] = [];
-  const checks: (() => void)[] = [];
-  socket.onAny((event: string, payload: unknown) => {
-    seen.push([event, payload]);
-    checks.forEach((check) => check());
-  });
-  const waitFor = <T>(what: string, ready: () => T | undefined) => {
-    const arrived = new Promise<T>((resolve) => {
-      const check = () => {
-        const result = ready();
-        if (result !== undefined) resolve(result);
-      };
-      checks.push(check);
-      check();
-    });
-    return inTime(arrived, what).catch((error: Error) => {
-      throw new Error(`${error.message}; seen: ${JSON.stringify(seen)}`);
-    });
-  };
-  return {
-    seen,
-    reached: (count) =>
-      waitFor(`event ${count}`, () => (seen.length >= count ? seen : undefined)).then(() => {}),
-    until: (matches) =>
-      waitFor('the awaited event', () => {
-        const index = seen.findIndex(matches);
-        return index === -1 ? undefined : seen.slice(0, index);
-      }),
-  };
-}
+import { connect, nextEvent, record, type Recording, type Seen } from './liveSockets';
 
 /** A real logger whose entries the test can read. */
 function capturingLog(): { log: FastifyBaseLogger; entries: Record<string, unknown>[] } {
@@ -123,10 +49,6 @@ const failuresIn = (entries: Record<string, unknown>[]) =>
   entries
     .filter((entry) => entry.msg === 'live event could not be sent')
     .map((entry) => [entry.event, (entry.err as { message: string }).message]);
-
-function nextEvent(socket: Socket, event: string): Promise<unknown> {
-  return inTime(new Promise((resolve) => socket.once(event, resolve)), `"${event}"`);
-}
 
 // "barred" has a level 0 of their own in channel 5, which everyone else reads by default;
 // "late" registered after the staff member made `madeChannel`.

@@ -44,6 +44,9 @@ const listeners = new Set<Listener>();
  */
 export function initializeSocket(signedIn: UserRecord): () => void {
   const connection: LiveConnection = io(SOCKET_SERVER_URL, {
+    // WebSocket only: one connection to one server, which any server behind a load balancer
+    // can take, where long polling would need every request to reach the same one.
+    transports: ['websocket'],
     query: { token: SOCKET_TOKEN },
     // A function is asked again on every reconnection, so a renewed token is sent.
     auth: (send) => send({ token: signedIn.token }),

@@ -31,7 +31,7 @@ export function isYoung(sentAt: number, now: number): boolean {
   return now - sentAt < DELETE_WINDOW_MS;
 }
 
-/** Moderators delete any message, writers only young ones, whoever wrote them. */
+/** Moderators delete any message, writers only young ones, whoever wrote them; a level unknown here, none. */
 export function mayDeleteChannelMessage(level: number, young: boolean): boolean {
-  return level >= CHANNEL_LEVEL.moderate || (level === CHANNEL_LEVEL.write && young);
+  return level === CHANNEL_LEVEL.moderate || (level === CHANNEL_LEVEL.write && young);
 }

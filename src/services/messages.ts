@@ -1,3 +1,5 @@
+import { CHANNEL_LEVEL, isYoung, mayDeleteChannelMessage } from '@academy/protocol';
+
 import { dataList, type ApiResponse } from './api';
 import { keyedItems } from './keyedItems';
 import {
@@ -26,7 +28,6 @@ export interface MessageItem {
 }
 
 const SHOWN_TYPES: readonly unknown[] = ['text', 'image'];
-const DELETABLE_FOR_MS = 5 * 60_000;
 
 // One formatter for every message: the device's locale and zone, hour and minute, 12-hour clock.
 const timeFormat = new Intl.DateTimeFormat(undefined, {
@@ -69,7 +70,7 @@ function readMessages(answer: ApiResponse): ReadMessage[] {
             uri: readText(record.uri),
             time: displayTime(sent),
           };
-    const young = now !== undefined && sent !== undefined && now - sent < DELETABLE_FOR_MS;
+    const young = now !== undefined && sent !== undefined && isYoung(sent, now);
     messages.push({ item, record, young });
   }
   return messages;
@@ -87,12 +88,11 @@ function keyedMessages(
   );
 }
 
-/** Level 2 deletes what is younger than five minutes, whoever wrote it; level 3 everything. */
 export function toChannelMessages(answer: ApiResponse, permissionLevel: unknown): MessageItem[] {
-  const level = readNumber(permissionLevel);
+  const level = readNumber(permissionLevel) ?? CHANNEL_LEVEL.none;
   return keyedMessages(answer, 'getChannelMessages', (item, { young }) => ({
     ...item,
-    canDelete: level === 3 || (level === 2 && young),
+    canDelete: mayDeleteChannelMessage(level, young),
   }));
 }
 

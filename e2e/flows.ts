@@ -122,6 +122,12 @@ export async function openGroup(page: Page, name: string): Promise<void> {
   await page.getByTestId('chat-input').waitFor();
 }
 
+export async function openChannel(page: Page, name: string): Promise<void> {
+  await page.getByTestId('tab-channels').click();
+  await rowNamed(page, 'channel-list', name).click();
+  await page.getByTestId('message-list').waitFor();
+}
+
 export async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('chat-input').fill(text);
   await page.getByTestId('chat-send').click();

@@ -1,8 +1,11 @@
 import Entypo from '@expo/vector-icons/Entypo';
-import { TouchableOpacity } from 'react-native';
+import { StyleSheet, TouchableOpacity } from 'react-native';
 
 import { useStack } from '../navigation/useStack';
 import { COLORS } from '../services/colors';
+import { touchTarget } from './touchTarget';
+
+const ICON_SIZE = 30;
 
 /** The circled arrow at the left of every top bar: goes back one screen. */
 export function BackButton({ testID }: { testID: string }) {
@@ -13,9 +16,13 @@ export function BackButton({ testID }: { testID: string }) {
       accessibilityRole="button"
       accessibilityLabel="بازگشت"
       onPress={() => stack.goBack()}
-      hitSlop={8}
+      style={styles.target}
     >
-      <Entypo name="arrow-with-circle-left" size={30} color={COLORS.darkGray} />
+      <Entypo name="arrow-with-circle-left" size={ICON_SIZE} color={COLORS.darkGray} />
     </TouchableOpacity>
   );
 }
+
+const styles = StyleSheet.create({
+  target: touchTarget(ICON_SIZE),
+});

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'rea
 
 import { FONTS } from '../assets/fonts';
 import { COLORS } from '../services/colors';
+import { MIN_TOUCH_SIZE } from './touchTarget';
 
 export interface ButtonProps {
   caption?: string;
@@ -37,6 +38,7 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     alignItems: 'center',
     justifyContent: 'center',
+    minHeight: MIN_TOUCH_SIZE,
     paddingVertical: 10,
     paddingHorizontal: 16,
   },

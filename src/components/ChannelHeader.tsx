@@ -20,7 +20,7 @@ export function ChannelHeader({ title, source, style }: ChannelHeaderProps) {
     <View style={[styles.bar, style]}>
       <BackButton testID="channel-header-back" />
       <View style={styles.identity}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={1} role="heading">
           {title || 'نام کانال'}
         </Text>
         <Image

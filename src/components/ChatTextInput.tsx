@@ -14,6 +14,7 @@ import {
 import { FONTS } from '../assets/fonts';
 import type { NewMessage } from '../services/api';
 import { COLORS } from '../services/colors';
+import { MIN_TOUCH_SIZE, touchTarget } from './touchTarget';
 
 export interface ChatTextInputProps {
   addMessage: (message: NewMessage) => void;
@@ -24,6 +25,7 @@ export interface ChatTextInputProps {
 
 const MIN_HEIGHT = 40;
 const MAX_HEIGHT = 90;
+const SEND_SIZE = 28;
 
 /** The bar for writing a message, with its send button. */
 export function ChatTextInput({ addMessage, restored, containerStyle }: ChatTextInputProps) {
@@ -61,6 +63,7 @@ export function ChatTextInput({ addMessage, restored, containerStyle }: ChatText
         value={text}
         onChangeText={setText}
         onContentSizeChange={handleContentSizeChange}
+        accessibilityLabel="متن پیام"
         placeholder="پیام خود را بنویسید..."
         placeholderTextColor={COLORS.gray}
         multiline
@@ -71,10 +74,9 @@ export function ChatTextInput({ addMessage, restored, containerStyle }: ChatText
         accessibilityRole="button"
         accessibilityLabel="ارسال"
         onPress={send}
-        hitSlop={8}
         style={styles.send}
       >
-        <MaterialIcons name="send" size={28} color={COLORS.secondary} />
+        <MaterialIcons name="send" size={SEND_SIZE} color={COLORS.secondary} />
       </TouchableOpacity>
     </View>
   );
@@ -91,6 +93,7 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     maxHeight: MAX_HEIGHT,
+    marginRight: 8,
     paddingHorizontal: 10,
     paddingVertical: 8,
     fontFamily: FONTS.regular,
@@ -98,5 +101,6 @@ const styles = StyleSheet.create({
     color: 'black',
     textAlign: 'right',
   },
-  send: { height: MIN_HEIGHT, justifyContent: 'center', marginLeft: 8 },
+  // As high as the field's first line, its touch area grown around that.
+  send: { ...touchTarget(SEND_SIZE, MIN_HEIGHT), height: MIN_TOUCH_SIZE, justifyContent: 'center' },
 });

@@ -10,6 +10,7 @@ import TextInput from 'react-native-paper/lib/module/components/TextInput/TextIn
 import { FONTS } from '../assets/fonts';
 import { COLORS } from '../services/colors';
 import type { ConversationKind } from '../services/conversations';
+import { MIN_TOUCH_SIZE } from './touchTarget';
 
 const KINDS: readonly ConversationKind[] = ['کانال', 'گروه'];
 
@@ -75,6 +76,7 @@ export function CreationDialog({
           <TextInput
             testID="creation-name"
             label="نام گروه یا کانال"
+            accessibilityLabel="نام گروه یا کانال"
             value={name ?? ''}
             onChangeText={onNameChange}
             mode="outlined"
@@ -86,12 +88,13 @@ export function CreationDialog({
             mode="outlined"
             onPress={() => setKindMenuShown((shown) => !shown)}
             style={styles.kindButton}
+            contentStyle={styles.buttonContent}
             labelStyle={styles.label}
           >
             {kind ?? 'کانال یا گروه؟'}
           </Button>
           {kindMenuShown ? (
-            <Surface style={styles.kindMenu} elevation={2}>
+            <Surface style={styles.kindMenu} elevation={2} role="menu">
               {KINDS.map((entry) => (
                 <Pressable
                   key={entry}
@@ -100,7 +103,7 @@ export function CreationDialog({
                   onPress={() => chooseKind(entry)}
                   style={({ pressed }) => [styles.kindEntry, pressed && styles.pressed]}
                 >
-                  <Entypo name="plus" size={18} color={COLORS.darkGray} />
+                  <Entypo name="plus" size={18} color={COLORS.darkGray} aria-hidden />
                   <Text style={styles.kindText}>{entry}</Text>
                 </Pressable>
               ))}
@@ -113,6 +116,7 @@ export function CreationDialog({
             disabled={busy}
             loading={busy}
             style={styles.submit}
+            contentStyle={styles.buttonContent}
             labelStyle={styles.label}
           >
             ساخت
@@ -146,6 +150,7 @@ const styles = StyleSheet.create({
   // outside the dialog's modal layer.
   kindMenu: { marginTop: 4, borderRadius: 8, backgroundColor: 'white' },
   kindEntry: {
+    minHeight: MIN_TOUCH_SIZE,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
@@ -154,5 +159,7 @@ const styles = StyleSheet.create({
   kindText: { fontFamily: FONTS.regular, fontSize: 15, color: COLORS.codGray, marginLeft: 12 },
   pressed: { backgroundColor: COLORS.whiteSmoke },
   submit: { marginTop: 16 },
+  // The kit's buttons are lower than a finger needs.
+  buttonContent: { minHeight: MIN_TOUCH_SIZE },
   label: { fontFamily: FONTS.regular },
 });

@@ -5,7 +5,8 @@ import { FONTS } from '../assets/fonts';
 export function Loading() {
   return (
     <View style={styles.box} testID="loading" pointerEvents="none">
-      <ActivityIndicator size="large" color="white" />
+      {/* The text below says what the spinner would. */}
+      <ActivityIndicator size="large" color="white" aria-hidden />
       <Text style={styles.text}>در حال دریافت اطلاعات</Text>
     </View>
   );

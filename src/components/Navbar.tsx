@@ -13,7 +13,11 @@ export function Navbar({ title, style }: NavbarProps) {
   return (
     <View style={[styles.bar, style]}>
       <BackButton testID="navbar-back" />
-      {title ? <Text style={styles.title}>{title}</Text> : null}
+      {title ? (
+        <Text style={styles.title} role="heading">
+          {title}
+        </Text>
+      ) : null}
     </View>
   );
 }

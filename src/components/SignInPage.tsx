@@ -19,7 +19,9 @@ export function SignInPage({ title, subtitle, children }: SignInPageProps) {
       <View style={styles.screen}>
         <View style={styles.content}>
           <LogoImage style={styles.logo} />
-          <Text style={signInStyles.title}>{title}</Text>
+          <Text style={signInStyles.title} role="heading">
+            {title}
+          </Text>
           <Text style={[signInStyles.subtitle, styles.subtitle]}>{subtitle}</Text>
           {children}
         </View>

@@ -27,7 +27,7 @@ export function Toasty(message: string): void {
 
 const toastConfig: ToastConfig = {
   plain: ({ text1 }) => (
-    <View style={styles.toast} testID="toast">
+    <View style={styles.toast} testID="toast" aria-live="polite">
       <Text style={styles.text}>{text1}</Text>
     </View>
   ),

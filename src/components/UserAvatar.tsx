@@ -14,6 +14,9 @@ export function UserAvatar({ avatar, style, testID }: UserAvatarProps) {
   return (
     <Image
       testID={testID}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="آواتار"
       source={avatarPicture(avatar)}
       resizeMode="contain"
       style={[styles.picture, style]}

@@ -35,7 +35,9 @@ export function AvatarSelectScreen() {
         contentContainerStyle={styles.content}
         ListHeaderComponent={
           <View style={styles.header}>
-            <Text style={signInStyles.title}>انتخاب آواتار</Text>
+            <Text style={signInStyles.title} role="heading">
+              انتخاب آواتار
+            </Text>
             <Text style={signInStyles.subtitle}>یه نمایه برای خودت انتخاب کن!</Text>
           </View>
         }

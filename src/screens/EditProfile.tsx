@@ -46,6 +46,7 @@ export function EditProfile() {
         <View style={styles.form}>
           <TextInput
             testID="new-name-input"
+            accessibilityLabel="نام جدید"
             value={newName}
             onChangeText={setNewName}
             placeholder="نام جدید را وارد کنید"

@@ -23,6 +23,8 @@ import { EnteringView } from '../platform/Entering';
 
 interface Tile {
   testID: string;
+  /** For screen readers: the title of the screen the tile opens. */
+  label: string;
   picture: ImageSourcePropType;
   resizeMode: ImageResizeMode;
   route: Extract<RouteName, 'Courses' | 'Teachers' | 'Social_Screen'>;
@@ -32,6 +34,7 @@ interface Tile {
 const TILES: readonly Tile[] = [
   {
     testID: 'tile-courses',
+    label: 'دوره\u200cها',
     picture: require('../assets/images/class-image.png'),
     resizeMode: 'cover',
     route: 'Courses',
@@ -39,6 +42,7 @@ const TILES: readonly Tile[] = [
   },
   {
     testID: 'tile-teachers',
+    label: 'معرفی مربیان',
     picture: require('../assets/images/teachers.png'),
     resizeMode: 'contain',
     route: 'Teachers',
@@ -46,6 +50,7 @@ const TILES: readonly Tile[] = [
   },
   {
     testID: 'tile-social',
+    label: 'کانال و چت',
     picture: require('../assets/images/chat-image.png'),
     resizeMode: 'cover',
     route: 'Social_Screen',
@@ -99,6 +104,7 @@ export function Home() {
         <View style={styles.header}>
           <TouchableImage
             testID="home-avatar"
+            accessibilityLabel="پروفایل"
             source={avatarPicture(avatar)}
             resizeMode="contain"
             style={styles.avatar}
@@ -121,6 +127,7 @@ export function Home() {
           >
             <TouchableImage
               testID={tile.testID}
+              accessibilityLabel={tile.label}
               source={tile.picture}
               resizeMode={tile.resizeMode}
               style={[tileSize, tile.resizeMode === 'cover' && styles.croppedTile]}

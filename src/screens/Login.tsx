@@ -25,6 +25,7 @@ export function Login() {
     <SignInPage title={'ورود به نرم\u200cافزار'} subtitle="لطفا شماره تلفن را وارد کنید">
       <SignInField
         testID="phone-input"
+        accessibilityLabel="شماره تلفن"
         placeholder="۰۹xxxxxxxxx"
         maxLength={11}
         keyboardType="number-pad"

@@ -30,6 +30,7 @@ export function Register({ route }: NativeStackScreenProps<RootStackParamList, '
     <SignInPage title={'ثبت\u200cنام'} subtitle="پروفایل خودت رو بساز و شروع کن!">
       <SignInField
         testID="name-input"
+        accessibilityLabel="نام"
         placeholder="نام خود را وارد کنید"
         value={name}
         onChangeText={handleTextChange}

@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -19,6 +20,11 @@ import { GroupsScreen } from './GroupsScreen';
 const Tabs = createMaterialTopTabNavigator<SocialTabParamList>();
 
 const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+
+// The kit's own glyph is an unnamed picture to screen readers; the button's label names it.
+const plusGlyph = ({ size, color }: { size: number; color: string }) => (
+  <MaterialCommunityIcons name="plus" size={size} color={color} aria-hidden />
+);
 
 export function SocialScreen() {
   const [dialogShown, setDialogShown] = useState(false);
@@ -84,7 +90,7 @@ export function SocialScreen() {
         <FAB
           testID="create-conversation"
           accessibilityLabel="ساخت کانال یا گروه"
-          icon="plus"
+          icon={plusGlyph}
           color="white"
           style={styles.fab}
           onPress={() => setDialogShown(true)}

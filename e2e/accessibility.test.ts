@@ -1,0 +1,308 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import {
+  SEED_CHANNELS,
+  SEED_GROUPS,
+  STAFF_PHONE,
+  STUDENT_PHONE,
+} from '../server/src/db/seedContent';
+import { openChannel, openGroup, openHub, signIn } from './flows';
+import { academySuite, openApp, ORIGIN, PHONE_VIEWPORT, saveScreenshot } from './harness';
+
+/** The smallest side of a control a finger must hit, as Android's guidelines give it. */
+const MIN_TOUCH = 48;
+const GRAVE = new Set(['serious', 'critical']);
+
+interface ScreenCheck {
+  /** The name AXE_SCREEN picks it by. */
+  screen: string;
+  /** Brings a page to the screen: a fresh page of its own when signed out, Home when signed in. */
+  reach: (page: Page) => Promise<void>;
+}
+
+const UNREGISTERED_PHONE = '09391234567';
+
+async function submitPhone(page: Page, phoneNumber: string): Promise<void> {
+  await page.getByTestId('phone-input').fill(phoneNumber);
+  await page.getByTestId('login-button').click();
+}
+
+async function openFirstCourse(page: Page): Promise<void> {
+  await page.getByTestId('tile-courses').click();
+  await page.locator('[data-testid^="course-card-"]').first().click();
+  await page.locator('[data-testid^="lesson-play-"]').first().waitFor();
+  await page.getByTestId('teacher-box').getByText(/\S/).first().waitFor();
+}
+
+async function openEditProfile(page: Page): Promise<void> {
+  await page.getByTestId('home-avatar').click();
+  await page.getByTestId('edit-profile-button').click();
+  await page.getByTestId('new-name-input').waitFor();
+}
+
+async function openCreationDialog(page: Page): Promise<void> {
+  await openHub(page);
+  await page.getByTestId('create-conversation').click();
+  await page.getByTestId('creation-name').waitFor();
+}
+
+const SIGNED_OUT: ScreenCheck[] = [
+  {
+    screen: 'Splash_Screen',
+    // The splash screen gives way as soon as the server names its version: that answer waits.
+    reach: async (page) => {
+      let asked = () => undefined as void;
+      const held = new Promise<void>((reached) => (asked = reached));
+      await page.route('**/api/appInfo', () => asked());
+      await page.goto(ORIGIN);
+      await held;
+    },
+  },
+  {
+    screen: 'Login',
+    reach: async (page) => {
+      await page.goto(ORIGIN);
+      await page.getByTestId('phone-input').waitFor();
+    },
+  },
+  {
+    screen: 'Register',
+    reach: async (page) => {
+      await page.goto(ORIGIN);
+      await submitPhone(page, UNREGISTERED_PHONE);
+      await page.getByTestId('name-input').waitFor();
+    },
+  },
+  {
+    screen: 'Login_SMS',
+    reach: async (page) => {
+      await page.goto(ORIGIN);
+      await submitPhone(page, STUDENT_PHONE);
+      await page.getByTestId('code-input').waitFor();
+    },
+  },
+];
+
+const SIGNED_IN: ScreenCheck[] = [
+  { screen: 'Home', reach: async () => undefined },
+  {
+    screen: 'Courses',
+    reach: async (page) => {
+      await page.getByTestId('tile-courses').click();
+      await page.locator('[data-testid^="course-card-"]').first().waitFor();
+      await page.getByTestId('loading').waitFor({ state: 'detached' });
+    },
+  },
+  { screen: 'Course_Details', reach: openFirstCourse },
+  {
+    screen: 'Video_Player',
+    reach: async (page) => {
+      await openFirstCourse(page);
+      await page.locator('[data-testid^="lesson-play-"]').first().click();
+      await page.getByTestId('video-loading').waitFor({ state: 'detached' });
+    },
+  },
+  {
+    screen: 'Teachers',
+    reach: async (page) => {
+      await page.getByTestId('tile-teachers').click();
+      await page.locator('[data-testid^="teacher-row-"]').first().waitFor();
+      await page.getByTestId('loading').waitFor({ state: 'detached' });
+    },
+  },
+  {
+    screen: 'Teacher_Details',
+    reach: async (page) => {
+      await page.getByTestId('tile-teachers').click();
+      await page.locator('[data-testid^="teacher-row-"]').first().click();
+      await page.getByTestId('teacher-biography').waitFor();
+    },
+  },
+  {
+    screen: 'Profile',
+    reach: async (page) => {
+      await page.getByTestId('home-avatar').click();
+      await page.getByTestId('edit-profile-button').waitFor();
+    },
+  },
+  { screen: 'Edit_Profile', reach: openEditProfile },
+  {
+    screen: 'AvatarSelect',
+    reach: async (page) => {
+      await openEditProfile(page);
+      await page.getByTestId('change-avatar-button').click();
+      await page.getByTestId('avatar-8').waitFor();
+    },
+  },
+  {
+    screen: 'Channels',
+    reach: async (page) => {
+      await openHub(page);
+      await page.locator('[data-testid^="conversation-row-"]').first().waitFor();
+    },
+  },
+  {
+    screen: 'Groups',
+    reach: async (page) => {
+      await openHub(page);
+      await page.getByTestId('tab-groups').click();
+      await page.getByTestId('group-list').getByText(SEED_GROUPS[0].name).waitFor();
+    },
+  },
+  {
+    screen: 'Channel',
+    reach: async (page) => {
+      await openHub(page);
+      await openChannel(page, SEED_CHANNELS[0].name);
+      await page.getByTestId('message-text').first().waitFor();
+    },
+  },
+  {
+    screen: 'Group',
+    reach: async (page) => {
+      await openHub(page);
+      await openGroup(page, SEED_GROUPS[0].name);
+      await page.getByTestId('message-text').first().waitFor();
+    },
+  },
+  { screen: 'Creation_Dialog', reach: openCreationDialog },
+  {
+    screen: 'Creation_Kind_Menu',
+    reach: async (page) => {
+      await openCreationDialog(page);
+      await page.getByTestId('creation-kind').click();
+      await page.getByTestId('creation-kind-گروه').waitFor();
+    },
+  },
+  {
+    screen: 'Message_Menu',
+    reach: async (page) => {
+      await openHub(page);
+      await openChannel(page, SEED_CHANNELS[0].name);
+      await page.getByTestId('message-text').last().click();
+      await page.getByTestId('message-copy').waitFor();
+    },
+  },
+  {
+    screen: 'About_Us',
+    reach: async (page) => {
+      await page.getByTestId('home-avatar').click();
+      await page.getByTestId('about-button').click();
+      await page.frameLocator('[data-testid="about-page"] iframe').locator('body').waitFor();
+    },
+  },
+];
+
+const chosen = process.env.AXE_SCREEN;
+const known = [...SIGNED_OUT, ...SIGNED_IN].map((check) => check.screen);
+if (chosen && !known.includes(chosen)) {
+  throw new Error(`AXE_SCREEN=${chosen} names no screen; the screens are ${known.join(', ')}`);
+}
+const picked = (checks: ScreenCheck[]) =>
+  checks.filter((check) => !chosen || check.screen === chosen);
+
+interface Finding {
+  failing: boolean;
+  line: string;
+}
+
+/**
+ * What axe-core finds on the page. Serious and critical findings fail, except inside a frame:
+ * that is the about page, a document of its own site that the app shows as it is.
+ */
+async function axeFindings(page: Page): Promise<Finding[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.flatMap((violation) =>
+    violation.nodes.map((node) => ({
+      failing: GRAVE.has(violation.impact ?? '') && node.target.length === 1,
+      line:
+        `${violation.id} (${violation.impact}) at ${node.target.join(' > ')}: ${violation.help}` +
+        `\n  ${node.html.slice(0, 200)}`,
+    })),
+  );
+}
+
+/** Every visible control a finger presses, smaller than the touch minimum on either side. */
+function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate((minimum) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], [role="button"], [role="link"], [role="tab"], [role="menuitem"]',
+    );
+    return [...controls].flatMap((control) => {
+      if (control.closest('[aria-hidden="true"], [inert]')) return [];
+      const box = control.getBoundingClientRect();
+      const shown =
+        box.width > 0 && box.height > 0 && getComputedStyle(control).visibility !== 'hidden';
+      // Half a pixel below: layout rounds fractional sizes.
+      if (!shown || (box.width >= minimum - 0.5 && box.height >= minimum - 0.5)) return [];
+      const name = control.getAttribute('aria-label') ?? control.innerText.trim().slice(0, 30);
+      const id = control.dataset.testid ?? control.tagName.toLowerCase();
+      return [`${id} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`];
+    });
+  }, MIN_TOUCH);
+}
+
+async function checkScreen(page: Page, screen: string, report: (line: string) => void) {
+  const findings = await axeFindings(page);
+  const lesser = findings.filter((finding) => !finding.failing);
+  for (const { line } of lesser) line.split('\n').forEach((part) => report(part));
+  const failing = findings.filter((finding) => finding.failing).map((finding) => finding.line);
+  assert.deepEqual(failing, [], `${screen}:\n${failing.join('\n')}`);
+  assert.deepEqual(await smallControls(page), [], `${screen}: controls under ${MIN_TOUCH}px`);
+}
+
+describe('accessibility of every screen', () => {
+  const suite = academySuite();
+
+  describe('signed out', () => {
+    for (const { screen, reach } of picked(SIGNED_OUT)) {
+      it(`${screen} has no serious findings and no small controls`, async (t) => {
+        const context = await suite.browser.newContext({
+          viewport: PHONE_VIEWPORT,
+          locale: 'fa-IR',
+        });
+        const page = await context.newPage();
+        try {
+          await reach(page);
+          await checkScreen(page, screen, (line) => t.diagnostic(line));
+        } finally {
+          await saveScreenshot(page, `accessibility-${screen}`);
+          await context.close();
+        }
+      });
+    }
+  });
+
+  const signedInChecks = picked(SIGNED_IN);
+  // No sign-in when AXE_SCREEN picks a signed-out screen.
+  describe('signed in as staff', { skip: signedInChecks.length === 0 }, () => {
+    let signedIn: BrowserContext;
+    before(async () => {
+      const opened = await openApp(suite.browser);
+      signedIn = opened.context;
+      await signIn(opened.page, suite.server, STAFF_PHONE);
+      await opened.page.close();
+    });
+    after(() => signedIn?.close());
+
+    for (const { screen, reach } of signedInChecks) {
+      it(`${screen} has no serious findings and no small controls`, async (t) => {
+        // A new page of the signed-in context starts again at Home with the stored user.
+        const page = await signedIn.newPage();
+        try {
+          await page.goto(ORIGIN);
+          await page.getByTestId('home-name').waitFor();
+          await reach(page);
+          await checkScreen(page, screen, (line) => t.diagnostic(line));
+        } finally {
+          await saveScreenshot(page, `accessibility-${screen}`);
+          await page.close();
+        }
+      });
+    }
+  });
+});

@@ -128,6 +128,12 @@ export async function openChannel(page: Page, name: string): Promise<void> {
   await page.getByTestId('message-list').waitFor();
 }
 
+/** Leaves a conversation by its back button, back to the hub. */
+export async function leaveConversation(page: Page): Promise<void> {
+  await page.getByTestId('channel-header-back').click();
+  await page.getByTestId('message-list').waitFor({ state: 'detached' });
+}
+
 export async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('chat-input').fill(text);
   await page.getByTestId('chat-send').click();

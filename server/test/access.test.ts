@@ -68,9 +68,9 @@ const academy = serveDuringTests({}, async (started) => {
 async function snapshot() {
   const read = (resource: string, body: object) =>
     academy.post(resource, body, tokens.staff).then((answer) => answer.data);
+  // Messages before the lists: reading them moves the staff member's read marks, which the
+  // lists' unread counts show.
   return JSON.stringify([
-    await read('channel', { condition: 'get_channels', phone_number: STAFF_PHONE }),
-    await read('group', { condition: 'get_groups' }),
     await Promise.all(
       [1, 2, 3, 4, 5].map((id) =>
         read('channel', { condition: 'get_channel_messages', channel_ID: id }),
@@ -79,6 +79,8 @@ async function snapshot() {
     await Promise.all(
       [1, 2, 3].map((id) => read('group', { condition: 'get_group_messages', group_ID: id })),
     ),
+    await read('channel', { condition: 'get_channels', phone_number: STAFF_PHONE }),
+    await read('group', { condition: 'get_groups' }),
     await academy
       .post('user', { condition: 'auth', phone_number: STAFF_PHONE, token: tokens.staff })
       .then((answer) => answer.data),

@@ -74,6 +74,7 @@ describe('listing channels', () => {
       'latest_msg',
       'image',
       'permission_level',
+      'unread',
     ]);
     assert.equal(channels[0].image, `${PUBLIC_ORIGIN}/media/images/channels/announcements.png`);
     const latest = (await messagesOf(1)).at(-1) as ChannelMessage;

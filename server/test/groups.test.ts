@@ -61,7 +61,14 @@ describe('listing groups', () => {
   test('every member sees every group with its latest writer and message', async () => {
     const listed = await groups();
     assert.equal(listed.length, 3);
-    assert.deepEqual(Object.keys(listed[0]), ['id', 'name', 'latest_user', 'latest_msg', 'image']);
+    assert.deepEqual(Object.keys(listed[0]), [
+      'id',
+      'name',
+      'latest_user',
+      'latest_msg',
+      'image',
+      'unread',
+    ]);
     const latest = (await messagesOf(listed[0].id)).at(-1) as GroupMessage;
     assert.deepEqual([listed[0].latest_user, listed[0].latest_msg], [latest.name, latest.text]);
     assert.equal(listed[0].image, `${PUBLIC_ORIGIN}/media/images/groups/math.png`);
@@ -171,6 +178,7 @@ describe('creating groups', () => {
       latest_user: '',
       latest_msg: '',
       image: uri,
+      unread: 0,
     });
     assert.equal((await asStudent({ condition: 'get_group_messages', group_ID: id })).status, 404);
   });

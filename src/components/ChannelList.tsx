@@ -11,6 +11,7 @@ import {
 
 import { FONTS } from '../assets/fonts';
 import { COLORS } from '../services/colors';
+import { persianDigits } from '../services/persianDigits';
 
 const DEFAULT_PICTURE = require('../assets/images/channelimage.png');
 
@@ -18,6 +19,8 @@ export interface ChannelListProps {
   title?: string;
   summary?: string;
   source?: string;
+  /** Messages not yet read; a badge shows them when there are any. */
+  unread?: number;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -28,19 +31,31 @@ export const ChannelList = memo(function ChannelList({
   title,
   summary,
   source,
+  unread = 0,
   onPress,
   style,
   testID,
 }: ChannelListProps) {
   const shownTitle = title || 'نام کانال یا گروه';
+  const badge = unreadBadge(unread);
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={shownTitle}
+      accessibilityLabel={badge ? `${shownTitle}، ${badge.label}` : shownTitle}
       onPress={onPress}
       style={({ pressed }) => [styles.row, style, pressed && styles.pressed]}
     >
+      {badge ? (
+        <View
+          testID="unread-badge"
+          accessibilityRole="image"
+          accessibilityLabel={badge.label}
+          style={styles.badge}
+        >
+          <Text style={styles.badgeText}>{badge.text}</Text>
+        </View>
+      ) : null}
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1}>
           {shownTitle}
@@ -60,6 +75,21 @@ export const ChannelList = memo(function ChannelList({
     </Pressable>
   );
 });
+
+const MOST_SHOWN = 99;
+
+/** The badge of a row's unread messages: none at 0, "۹۹+" above 99. */
+function unreadBadge(count: number): { text: string; label: string } | undefined {
+  if (!(count > 0)) return undefined;
+  if (count > MOST_SHOWN) {
+    return {
+      text: `${persianDigits(MOST_SHOWN)}+`,
+      label: `بیش از ${persianDigits(MOST_SHOWN)} پیام خوانده‌نشده`,
+    };
+  }
+  const shown = persianDigits(count);
+  return { text: shown, label: `${shown} پیام خوانده‌نشده` };
+}
 
 const styles = StyleSheet.create({
   row: {
@@ -82,5 +112,16 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     marginTop: 2,
   },
+  badge: {
+    minWidth: 24,
+    height: 24,
+    borderRadius: 12,
+    paddingHorizontal: 6,
+    marginRight: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.primary,
+  },
+  badgeText: { fontFamily: FONTS.medium, fontSize: 12, color: COLORS.codGray },
   picture: { width: 56, height: 56, borderRadius: 28, backgroundColor: COLORS.whiteSmoke },
 });

@@ -25,6 +25,7 @@ export function ConversationTab({ source, onOpen, testID }: ConversationTabProps
         title={item.title}
         summary={item.summary}
         source={item.uri}
+        unread={item.unread}
         onPress={() => onOpen(item)}
       />
     ),

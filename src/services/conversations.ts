@@ -1,6 +1,6 @@
 import { channelApi, dataList, groupApi, receiveAnswer, uploadFile, type ApiResponse } from './api';
 import { keyedItems } from './keyedItems';
-import { asObject, readId, readNumber, readText, type RecordId } from './records';
+import { asObject, readCount, readId, readNumber, readText, type RecordId } from './records';
 
 /** What a channel conversation opens with, fixed while it is open. */
 export interface ChannelParams {
@@ -25,6 +25,8 @@ export interface ChannelListItem {
   uri?: string;
   /** Channels only. */
   permissionLevel?: number;
+  /** Messages of others the user has not read; 0 when the answer gives no count. */
+  unread: number;
 }
 
 // A row shows its summary on one line, so line breaks in a message read as spaces.
@@ -39,6 +41,7 @@ function listItem(value: unknown, summary: string | undefined): ChannelListItem 
     title: readText(record.name),
     summary: oneLine(summary),
     uri: readText(record.image),
+    unread: readCount(record.unread) ?? 0,
   };
 }
 

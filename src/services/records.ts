@@ -77,6 +77,12 @@ export function readNumber(value: unknown): number | undefined {
   return undefined;
 }
 
+/** A count, sent as a whole number of at least 0 or as its digits. */
+export function readCount(value: unknown): number | undefined {
+  const count = readNumber(value);
+  return count !== undefined && Number.isInteger(count) && count >= 0 ? count : undefined;
+}
+
 /** Whether two ids name the same record: 12 and "12" do. */
 export function sameId(a: unknown, b: unknown): boolean {
   const first = readId(a);

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import { rankFromNewest, readMessagePage } from './messagePages';
+import { CHANNEL_READS, markRead, unreadCount } from './readMarks';
 import type { AcademyDatabase } from './tables';
 import type { ChannelMessage, ChannelStore, MessageType } from './types';
 
@@ -45,6 +46,7 @@ export function channelStore(db: AcademyDatabase): ChannelStore {
           'latest.type',
           'latest.text',
           'latest.media',
+          unreadCount(CHANNEL_READS, 'channels.id', userId).as('unread'),
         ])
         .where(LEVEL, '>', 0)
         .orderBy('channels.id')
@@ -85,10 +87,18 @@ export function channelStore(db: AcademyDatabase): ChannelStore {
         { table: 'channel_messages', conversation: 'channel_id', id: channelId },
         page,
       ),
-    async addMessage(channelId, { type, text, media }, createdAt) {
+    markRead: (channelId, userId, newest) => markRead(db, CHANNEL_READS, channelId, userId, newest),
+    async addMessage(channelId, userId, { type, text, media }, createdAt) {
       const row = await db
         .insertInto('channel_messages')
-        .values({ channel_id: channelId, type, text, media, created_at: createdAt })
+        .values({
+          channel_id: channelId,
+          user_id: userId,
+          type,
+          text,
+          media,
+          created_at: createdAt,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       return row.id;

@@ -1,4 +1,5 @@
 import { rankFromNewest, readMessagePage } from './messagePages';
+import { GROUP_READS, markRead, unreadCount } from './readMarks';
 import type { AcademyDatabase } from './tables';
 import type { GroupMessage, GroupStore, MessageType } from './types';
 
@@ -38,7 +39,7 @@ export function groupStore(db: AcademyDatabase): GroupStore {
       .$castTo<GroupMessageRow>();
 
   return {
-    async list() {
+    async list(userId) {
       const rows = await db
         .selectFrom('chat_groups')
         .leftJoin(
@@ -58,6 +59,7 @@ export function groupStore(db: AcademyDatabase): GroupStore {
           'latest.text',
           'latest.media',
           'users.name as authorName',
+          unreadCount(GROUP_READS, 'chat_groups.id', userId).as('unread'),
         ])
         .orderBy('chat_groups.id')
         .execute();
@@ -86,6 +88,7 @@ export function groupStore(db: AcademyDatabase): GroupStore {
       );
       return rows?.map(toGroupMessage) ?? null;
     },
+    markRead: (groupId, userId, newest) => markRead(db, GROUP_READS, groupId, userId, newest),
     async addMessage(groupId, userId, { type, text, media }, createdAt) {
       const row = await db
         .insertInto('group_messages')

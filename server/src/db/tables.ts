@@ -75,6 +75,8 @@ export interface MessageColumns {
 
 export interface ChannelMessagesTable extends MessageColumns {
   channel_id: number;
+  /** The author; null for messages written before authors were kept, or by a removed user. */
+  user_id: number | null;
 }
 
 export interface ChatGroupsTable {
@@ -87,6 +89,24 @@ export interface ChatGroupsTable {
 export interface GroupMessagesTable extends MessageColumns {
   group_id: number;
   user_id: number;
+}
+
+/**
+ * A user's place in a conversation: the time sent and id of the newest message they have
+ * fetched. A place, not a reference, so it stays when that message is deleted.
+ */
+export interface ReadMarkColumns {
+  user_id: number;
+  created_at: number;
+  message_id: number;
+}
+
+export interface ChannelReadMarksTable extends ReadMarkColumns {
+  channel_id: number;
+}
+
+export interface GroupReadMarksTable extends ReadMarkColumns {
+  group_id: number;
 }
 
 export interface SchemaVersionTable {
@@ -117,6 +137,8 @@ export interface AcademyTables {
   channel_messages: ChannelMessagesTable;
   chat_groups: ChatGroupsTable;
   group_messages: GroupMessagesTable;
+  channel_read_marks: ChannelReadMarksTable;
+  group_read_marks: GroupReadMarksTable;
   schema_version: SchemaVersionTable;
   limit_counters: LimitCountersTable;
   limit_members: LimitMembersTable;

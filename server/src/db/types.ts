@@ -77,12 +77,20 @@ export interface MessagePage {
   before?: number;
 }
 
+/** A message's place in its conversation's order: the time sent, then the id. */
+export interface MessagePlace {
+  id: number;
+  createdAt: number;
+}
+
 export interface ChannelListing {
   id: number;
   name: string;
   image: string | null;
   level: number;
   latest: MessageContent | null;
+  /** Messages of others the user has not fetched, up to `UNREAD_CAP`. */
+  unread: number;
 }
 
 /**
@@ -96,6 +104,8 @@ export interface GroupListing {
   name: string;
   image: string | null;
   latest: (MessageContent & { authorName: string }) | null;
+  /** Messages of others the user has not fetched, up to `UNREAD_CAP`. */
+  unread: number;
 }
 
 export interface UserStore {
@@ -144,7 +154,10 @@ export interface CatalogStore {
  * 0 sees nothing, 1 reads, 2 also writes, 3 also deletes any message.
  */
 export interface ChannelStore {
-  /** Only channels the user may read (level above 0), each with the user's level. */
+  /**
+   * Only channels the user may read (level above 0), each with the user's level and what they
+   * have not read.
+   */
   listFor(userId: number): Promise<ChannelListing[]>;
   /** null when the channel does not exist. */
   findLevel(channelId: number, userId: number): Promise<number | null>;
@@ -152,7 +165,14 @@ export interface ChannelStore {
   findReaders(channelId: number): Promise<ChannelReaders | null>;
   /** Oldest first; null when `page.before` is not a message of the channel. */
   listMessages(channelId: number, page?: MessagePage): Promise<ChannelMessage[] | null>;
-  addMessage(channelId: number, content: MessageContent, createdAt: number): Promise<number>;
+  /** Moves the user's read mark forward to `newest`, a message just given to them; never back. */
+  markRead(channelId: number, userId: number, newest: MessagePlace): Promise<void>;
+  addMessage(
+    channelId: number,
+    userId: number,
+    content: MessageContent,
+    createdAt: number,
+  ): Promise<number>;
   findMessage(id: number): Promise<ChannelMessage | null>;
   removeMessage(id: number): Promise<void>;
   /** The creator gets `creatorLevel` as a level of their own; everyone else has `defaultLevel`. */
@@ -167,10 +187,13 @@ export interface ChannelStore {
 }
 
 export interface GroupStore {
-  list(): Promise<GroupListing[]>;
+  /** Every group, with what `userId` has not read of each. */
+  list(userId: number): Promise<GroupListing[]>;
   exists(id: number): Promise<boolean>;
   /** Oldest first; null when `page.before` is not a message of the group. */
   listMessages(groupId: number, page?: MessagePage): Promise<GroupMessage[] | null>;
+  /** Moves the user's read mark forward to `newest`, a message just given to them; never back. */
+  markRead(groupId: number, userId: number, newest: MessagePlace): Promise<void>;
   addMessage(
     groupId: number,
     userId: number,

@@ -44,6 +44,7 @@ export const channelOperations: Record<OperationName<'channel'>, Operation> = {
         latest_msg: previewOf(channel.latest),
         image: channel.image === null ? '' : media.url(channel.image),
         permission_level: channel.level,
+        unread: channel.unread,
       })),
     );
   }),
@@ -61,6 +62,8 @@ export const channelOperations: Record<OperationName<'channel'>, Operation> = {
       if (messages.length === 0 && before === undefined) {
         return fail(404, 'پیامی در این کانال نیست');
       }
+      const newest = messages.at(-1);
+      if (newest) await repo.channels.markRead(channelId, user.id, newest);
       return ok(messages.map((message) => messageFields(message, media)));
     },
   ),
@@ -73,7 +76,7 @@ export const channelOperations: Record<OperationName<'channel'>, Operation> = {
       if (level === null) return NO_SUCH_CHANNEL;
       if (level < WRITE) return fail(403, 'You may only read this channel');
       const content = { type: input.type, text: input.text, media: null };
-      const id = await repo.channels.addMessage(input.channel_ID, content, now);
+      const id = await repo.channels.addMessage(input.channel_ID, user.id, content, now);
       await events.emitChannelMessageUpdated(input.channel_ID);
       await events.emitChannelUpdated(input.channel_ID);
       return ok({ id });

@@ -27,8 +27,8 @@ const MEMBERS = memberRules<'group'>()({
 
 // Every user is a member of every group, so being signed in is all a member needs.
 export const groupOperations: Record<OperationName<'group'>, Operation> = {
-  get_groups: signedInOperation(MEMBERS.get_groups, async (_input, { repo, media }) => {
-    const groups = await repo.groups.list();
+  get_groups: signedInOperation(MEMBERS.get_groups, async (_input, { repo, media, user }) => {
+    const groups = await repo.groups.list(user.id);
     if (groups.length === 0) return fail(404, 'گروهی وجود ندارد');
     return ok(
       groups.map((group) => ({
@@ -37,17 +37,20 @@ export const groupOperations: Record<OperationName<'group'>, Operation> = {
         latest_user: group.latest?.authorName ?? '',
         latest_msg: previewOf(group.latest),
         image: group.image === null ? '' : media.url(group.image),
+        unread: group.unread,
       })),
     );
   }),
 
   get_group_messages: signedInOperation(
     MEMBERS.get_group_messages,
-    async ({ group_ID: groupId, limit, before }, { repo, media }) => {
+    async ({ group_ID: groupId, limit, before }, { repo, media, user }) => {
       if (!(await repo.groups.exists(groupId))) return NO_SUCH_GROUP;
       const messages = await repo.groups.listMessages(groupId, { limit, before });
       if (messages === null) return fail(404, 'پیام «before» در این گروه نیست');
       if (messages.length === 0 && before === undefined) return fail(404, 'پیامی در این گروه نیست');
+      const newest = messages.at(-1);
+      if (newest) await repo.groups.markRead(groupId, user.id, newest);
       return ok(
         messages.map((message) => {
           const { id, ...fields } = messageFields(message, media);

@@ -1,4 +1,4 @@
-import { groupSummary, toChannelList } from '../conversations';
+import { groupSummary, toChannelList, toGroupList } from '../conversations';
 
 describe('groupSummary', () => {
   it.each([
@@ -22,14 +22,49 @@ describe('toChannelList', () => {
       ],
     });
     expect(items).toEqual([
-      { key: 1, title: 'الف', summary: 'خط اول خط دوم', uri: undefined, permissionLevel: 1 },
+      {
+        key: 1,
+        title: 'الف',
+        summary: 'خط اول خط دوم',
+        uri: undefined,
+        permissionLevel: 1,
+        unread: 0,
+      },
       {
         key: 3,
         title: 'پ',
         summary: undefined,
         uri: 'https://academy.test/p.png',
         permissionLevel: 3,
+        unread: 0,
       },
     ]);
   });
+});
+
+describe('the unread count of a listed conversation', () => {
+  const mappers = [
+    ['channel', toChannelList],
+    ['group', toGroupList],
+  ] as const;
+  const cases: [string, unknown, number][] = [
+    ['missing', undefined, 0],
+    ['null', null, 0],
+    ['zero', 0, 0],
+    ['a count', 7, 7],
+    ['negative', -3, 0],
+    ['fractional', 2.5, 0],
+    ['huge', 1e12, 1e12],
+    ['not finite', Infinity, 0],
+    ['its digits', '12', 12],
+    ['a word', 'دوازده', 0],
+    ['a list', [4], 0],
+  ];
+  it.each(mappers.flatMap(([kind, map]) => cases.map((entry) => [kind, ...entry, map] as const)))(
+    'of a %s, %s (%p), is %p',
+    (_kind, _label, unread, count, map) => {
+      const [item] = map({ status: 200, data: [{ id: 1, permission_level: 1, unread }] });
+      expect(item.unread).toBe(count);
+    },
+  );
 });

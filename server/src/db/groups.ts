@@ -11,20 +11,12 @@ interface GroupMessageRow {
   media: string | null;
   createdAt: number;
   authorId: number;
-  authorName: string;
-  authorAvatar: number | null;
-}
-
-function toGroupMessage(row: GroupMessageRow): GroupMessage {
-  const { authorId, authorName, authorAvatar, ...message } = row;
-  return { ...message, author: { id: authorId, name: authorName, avatar: authorAvatar } };
 }
 
 export function groupStore(db: AcademyDatabase): GroupStore {
   const messages = () =>
     db
       .selectFrom('group_messages')
-      .innerJoin('users', 'users.id', 'group_messages.user_id')
       .select([
         'group_messages.id',
         'group_messages.group_id as groupId',
@@ -32,11 +24,31 @@ export function groupStore(db: AcademyDatabase): GroupStore {
         'group_messages.text',
         'group_messages.media',
         'group_messages.created_at as createdAt',
-        'users.id as authorId',
-        'users.name as authorName',
-        'users.avatar as authorAvatar',
+        'group_messages.user_id as authorId',
       ])
       .$castTo<GroupMessageRow>();
+
+  // The authors are read apart, once each: joined, every message would carry its author's
+  // columns, which makes reading a long conversation several times slower.
+  const withAuthors = async (rows: GroupMessageRow[]): Promise<GroupMessage[]> => {
+    const ids = [...new Set(rows.map((row) => row.authorId))];
+    const authors =
+      ids.length === 0
+        ? []
+        : await db
+            .selectFrom('users')
+            .select(['id', 'name', 'avatar'])
+            .where('id', 'in', ids)
+            .execute();
+    const byId = new Map(authors.map((author) => [author.id, author]));
+    // A message whose author has just been removed goes with them, as its row soon will.
+    const messages: GroupMessage[] = [];
+    for (const { id, groupId, type, text, media, createdAt, authorId } of rows) {
+      const author = byId.get(authorId);
+      if (author) messages.push({ id, groupId, type, text, media, createdAt, author });
+    }
+    return messages;
+  };
 
   return {
     async list(userId) {
@@ -86,7 +98,7 @@ export function groupStore(db: AcademyDatabase): GroupStore {
         { table: 'group_messages', conversation: 'group_id', id: groupId },
         page,
       );
-      return rows?.map(toGroupMessage) ?? null;
+      return rows && withAuthors(rows);
     },
     markRead: (groupId, userId, newest) => markRead(db, GROUP_READS, groupId, userId, newest),
     async addMessage(groupId, userId, { type, text, media }, createdAt) {
@@ -99,7 +111,8 @@ export function groupStore(db: AcademyDatabase): GroupStore {
     },
     async findMessage(id) {
       const row = await messages().where('group_messages.id', '=', id).executeTakeFirst();
-      return row ? toGroupMessage(row) : null;
+      const [message] = row ? await withAuthors([row]) : [];
+      return message ?? null;
     },
     async removeMessage(id) {
       await db.deleteFrom('group_messages').where('id', '=', id).execute();

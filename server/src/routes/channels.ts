@@ -64,7 +64,7 @@ export const channelOperations: Record<OperationName<'channel'>, Operation> = {
       }
       const newest = messages.at(-1);
       if (newest) await repo.channels.markRead(channelId, user.id, newest);
-      return ok(messages.map((message) => messageFields(message, media)));
+      return ok(messages.map((message) => ({ id: message.id, ...messageFields(message, media) })));
     },
   ),
 

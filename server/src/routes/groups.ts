@@ -52,11 +52,13 @@ export const groupOperations: Record<OperationName<'group'>, Operation> = {
       const newest = messages.at(-1);
       if (newest) await repo.groups.markRead(groupId, user.id, newest);
       return ok(
-        messages.map((message) => {
-          const { id, ...fields } = messageFields(message, media);
-          const { author } = message;
-          return { id, name: author.name, avatar: author.avatar, user: author.id, ...fields };
-        }),
+        messages.map(({ id, author, type, text, media: stored, createdAt }) => ({
+          id,
+          name: author.name,
+          avatar: author.avatar,
+          user: author.id,
+          ...messageFields({ type, text, media: stored, createdAt }, media),
+        })),
       );
     },
   ),

@@ -18,12 +18,12 @@ export function previewOf(latest: MessageContent | null): string {
   return latest.type === 'text' ? latest.text : TYPE_LABELS[latest.type];
 }
 
+/** What every message of an answer shows after its id and author. */
 export function messageFields(
-  message: MessageContent & { id: number; createdAt: number },
+  message: MessageContent & { createdAt: number },
   media: MediaAddresses,
 ) {
   return {
-    id: message.id,
     type: message.type,
     text: message.text,
     uri: message.media === null ? null : media.url(message.media),

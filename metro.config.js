@@ -4,4 +4,15 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
 
+// The control kit looks for an icon font for the controls that draw a named icon, and takes the
+// whole of one it finds (a glyph map of 186 KB) into the first load. None of the kit's controls
+// the app uses draws a named icon (the app hands them its own glyphs), so the kit finds none.
+const KIT_ICON_LOOKUP =
+  /react-native-paper[\\/]lib[\\/][^\\/]+[\\/]components[\\/]MaterialCommunityIcon\.js$/;
+const ICON_FONTS = /vector-icons/;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  KIT_ICON_LOOKUP.test(context.originModulePath) && ICON_FONTS.test(moduleName)
+    ? { type: 'empty' }
+    : context.resolveRequest(context, moduleName, platform);
+
 module.exports = config;

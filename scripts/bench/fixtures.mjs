@@ -19,6 +19,9 @@ const SENTENCES = [
 
 const persianDigits = (number) => String(number).replace(/\d/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'[digit]);
 
+/** The title of the bench's course of that number. */
+export const benchCourseTitle = (number) => `${BENCH_COURSE} ${persianDigits(number)}`;
+
 const sha256 = (text) => createHash('sha256').update(text, 'utf8').digest('hex');
 
 /** Phone numbers of users who sign in through the app's screens, one per browser sample. */
@@ -106,8 +109,7 @@ export function setCourseCount(file, total) {
     let number = numbered.get(`${BENCH_COURSE}%`);
     for (let missing = total - count(); missing > 0; missing -= 1) {
       number += 1;
-      const title = `${BENCH_COURSE} ${persianDigits(number)}`;
-      insert.run(title, model.teacher_id, model.description, model.image);
+      insert.run(benchCourseTitle(number), model.teacher_id, model.description, model.image);
     }
   })();
   db.close();

@@ -1,14 +1,15 @@
 // Measures the app and its server on this machine and compares each figure with its budget.
 // Not part of `npm test`: run it with `npm run bench`, which first raises the open-files limit to
 // its hard limit (Node cannot) for the live clients. BENCH_SAMPLES (5) and BENCH_PORT (8290, or a
-// free one) may be set; Chromium is found as for the browser tests.
+// free one) may be set, and BENCH_ONLY to measure some groups of figures, comma-separated:
+// start, group, search, server. Chromium is found as for the browser tests.
 import { cpus } from 'node:os';
 
 import { launchBrowser } from '../../e2e/harness.ts';
 import { freePort, isPortFree } from '../ports.mjs';
 import { academyServer } from './academy.mjs';
 import { appBuild, FLOOR_TEXT_ID, floorBuild } from './builds.mjs';
-import { addFixtures, browserUserPhone, setCourseCount } from './fixtures.mjs';
+import { addFixtures, benchCourseTitle, browserUserPhone, setCourseCount } from './fixtures.mjs';
 import { budget, detail, figure, median, percentile, printTable, writeReport } from './report.mjs';
 import {
   fanOut,
@@ -17,7 +18,7 @@ import {
   requestTimes,
   sustainedWrites,
 } from './server.mjs';
-import { coldStart, groupSample, restoredStart, searchSample } from './web.mjs';
+import { bareSearchSample, coldStart, groupSample, restoredStart, searchSample } from './web.mjs';
 
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 5);
 const LARGE = 10_000;
@@ -36,108 +37,140 @@ async function repeat(times, measure) {
   return samples;
 }
 
-async function browserFigures({ academy, floorServer, fixtures }) {
-  const browsers = [await launchBrowser(), await launchBrowser()];
-  let users = 0;
-  const nextUser = () => browserUserPhone((users += 1));
-  const { smallGroup, largeGroup } = fixtures;
-  try {
-    step('blank app starts');
-    const floorText = { selector: `[data-testid="${FLOOR_TEXT_ID}"]` };
-    const blank = await repeat(SAMPLES, () =>
-      coldStart(browsers[0], floorServer.origin, floorText),
-    );
-    step('cold starts to "Login"');
-    const phoneField = { selector: '[data-testid="phone-input"]', usable: true };
-    const login = await repeat(SAMPLES, () => coldStart(browsers[0], academy.origin, phoneField));
-    step('restored starts to "Home"');
-    const home = await repeat(SAMPLES, () => restoredStart(browsers[0], academy, nextUser()));
-    step(`groups of ${SMALL} and ${LARGE} messages`);
-    const small = [];
-    const large = [];
-    for (let index = 0; index < SAMPLES; index += 1) {
-      const pair = () => [nextUser(), nextUser()];
-      small.push(await groupSample(browsers, academy, smallGroup, pair(), { scroll: false }));
-      large.push(await groupSample(browsers, academy, largeGroup, pair(), { scroll: true }));
-    }
-    step(`searching ${SMALL} and ${LARGE} courses`);
-    setCourseCount(academy.databaseFile, SMALL);
-    const fewCourses = await repeat(SAMPLES, () =>
-      searchSample(browsers[0], academy, nextUser(), SEARCH_ROUNDS),
-    );
-    setCourseCount(academy.databaseFile, LARGE);
-    const manyCourses = await repeat(SAMPLES, () =>
-      searchSample(browsers[0], academy, nextUser(), SEARCH_ROUNDS),
-    );
-    setCourseCount(academy.databaseFile, SMALL);
+/** The figures of the first load: the first screen's scripts, and the two starts. */
+async function startFigures({ browser, academy, floorServer, nextUser }) {
+  step('blank app starts');
+  const floorText = { selector: `[data-testid="${FLOOR_TEXT_ID}"]` };
+  const blank = await repeat(SAMPLES, () => coldStart(browser, floorServer.origin, floorText));
+  step('cold starts to "Login"');
+  const phoneField = { selector: '[data-testid="phone-input"]', usable: true };
+  const login = await repeat(SAMPLES, () => coldStart(browser, academy.origin, phoneField));
+  step('restored starts to "Home"');
+  const home = await repeat(SAMPLES, () => restoredStart(browser, academy, nextUser()));
 
-    const KiB = (bytes) => bytes / 1024;
-    const js = {
-      app: median(login.map((s) => s.jsGzipBytes)),
-      blank: median(blank.map((s) => s.jsGzipBytes)),
-    };
-    const loginMs = median(login.map((s) => s.ms));
-    const longTasks = large.flatMap((s) => s.longTasks);
-    const longest = longTasks.length ? Math.max(...longTasks) : 0;
+  const KiB = (bytes) => bytes / 1024;
+  const js = {
+    app: median(login.map((s) => s.jsGzipBytes)),
+    blank: median(blank.map((s) => s.jsGzipBytes)),
+  };
+  const loginMs = median(login.map((s) => s.ms));
+  return [
+    figure('JS for the first screen, gzip', {
+      value: KiB(js.app),
+      unit: 'KiB',
+      floor: KiB(js.blank),
+      budget: budget({ times: 3.5, max: 350, unit: 'KiB' }),
+      files: login[0].files,
+      floorFiles: blank[0].files,
+    }),
+    figure('Cold start to "Login" usable (floor: blank app)', {
+      value: loginMs,
+      unit: 'ms',
+      floor: median(blank.map((s) => s.ms)),
+      budget: budget({ times: 1.5 }),
+      samples: login.map((s) => s.ms),
+      floorSamples: blank.map((s) => s.ms),
+    }),
+    figure('Restored start to "Home" (floor: "Login" start)', {
+      value: median(home),
+      unit: 'ms',
+      floor: loginMs,
+      budget: budget({ times: 1.3 }),
+      samples: home,
+    }),
+  ];
+}
+
+/** The figures of a large group: opening it, its heap, scrolling it, and a live message. */
+async function groupFigures({ browsers, academy, fixtures, nextUser }) {
+  const { smallGroup, largeGroup } = fixtures;
+  step(`groups of ${SMALL} and ${LARGE} messages`);
+  const small = [];
+  const large = [];
+  for (let index = 0; index < SAMPLES; index += 1) {
+    const pair = () => [nextUser(), nextUser()];
+    small.push(await groupSample(browsers, academy, smallGroup, pair(), { scroll: false }));
+    large.push(await groupSample(browsers, academy, largeGroup, pair(), { scroll: true }));
+  }
+  const longTasks = large.flatMap((s) => s.longTasks);
+  const longest = longTasks.length ? Math.max(...longTasks) : 0;
+  return [
+    figure(`Open group of ${LARGE} (floor: ${SMALL})`, {
+      value: median(large.map((s) => s.openMs)),
+      unit: 'ms',
+      floor: median(small.map((s) => s.openMs)),
+      budget: budget({ times: 4 }),
+      samples: large.map((s) => s.openMs),
+    }),
+    figure(`JS heap after opening ${LARGE} (after GC)`, {
+      value: median(large.map((s) => s.heapMiB)),
+      unit: 'MiB',
+      floor: median(small.map((s) => s.heapMiB)),
+      budget: budget({ max: 80, unit: 'MiB' }),
+    }),
+    figure(`Scroll ${LARGE} to top and back, longest task`, {
+      value: longest,
+      unit: 'ms',
+      budget: budget({ max: 100, unit: 'ms' }),
+      samples: large.map((s) => s.longTasks),
+    }),
+    detail(
+      'long tasks over 50 ms, per scroll',
+      String(median(large.map((s) => s.longTasks.filter((ms) => ms > 50).length))),
+    ),
+    figure(`New message seen in a 2nd browser, group of ${LARGE}`, {
+      value: median(large.map((s) => s.liveMs)),
+      unit: 'ms',
+      floor: median(small.map((s) => s.liveMs)),
+      budget: budget({ times: 1.5 }),
+      samples: large.map((s) => s.liveMs),
+    }),
+  ];
+}
+
+/** Keystroke times in a catalogue of 100 and of 10,000 courses. */
+async function searchFigures({ browser, academy, nextUser }) {
+  step(`searching ${SMALL} and ${LARGE} courses`);
+  const search = async (count) => {
+    setCourseCount(academy.databaseFile, count);
+    return repeat(SAMPLES, () => searchSample(browser, academy, nextUser(), SEARCH_ROUNDS));
+  };
+  try {
+    const fewCourses = await search(SMALL);
+    const manyCourses = await search(LARGE);
+    const titles = Array.from({ length: SMALL }, (_, index) => benchCourseTitle(index + 1));
+    const bare = await repeat(SAMPLES, () => bareSearchSample(browser, titles, SEARCH_ROUNDS));
     return [
-      figure('JS for the first screen, gzip', {
-        value: KiB(js.app),
-        unit: 'KiB',
-        floor: KiB(js.blank),
-        budget: budget({ times: 3.5, max: 350, unit: 'KiB' }),
-        files: login[0].files,
-        floorFiles: blank[0].files,
-      }),
-      figure('Cold start to "Login" usable (floor: blank app)', {
-        value: loginMs,
-        unit: 'ms',
-        floor: median(blank.map((s) => s.ms)),
-        budget: budget({ times: 1.5 }),
-        samples: login.map((s) => s.ms),
-      }),
-      figure('Restored start to "Home" (floor: "Login" start)', {
-        value: median(home),
-        unit: 'ms',
-        floor: loginMs,
-        budget: budget({ times: 1.3 }),
-        samples: home,
-      }),
-      figure(`Open group of ${LARGE} (floor: ${SMALL})`, {
-        value: median(large.map((s) => s.openMs)),
-        unit: 'ms',
-        floor: median(small.map((s) => s.openMs)),
-        budget: budget({ times: 4 }),
-        samples: large.map((s) => s.openMs),
-      }),
-      figure(`JS heap after opening ${LARGE} (after GC)`, {
-        value: median(large.map((s) => s.heapMiB)),
-        unit: 'MiB',
-        floor: median(small.map((s) => s.heapMiB)),
-        budget: budget({ max: 80, unit: 'MiB' }),
-      }),
-      figure(`Scroll ${LARGE} to top and back, longest task`, {
-        value: longest,
-        unit: 'ms',
-        budget: budget({ max: 100, unit: 'ms' }),
-      }),
-      detail(
-        'long tasks over 50 ms, per scroll',
-        String(median(large.map((s) => s.longTasks.filter((ms) => ms > 50).length))),
-      ),
-      figure(`New message seen in a 2nd browser, group of ${LARGE}`, {
-        value: median(large.map((s) => s.liveMs)),
-        unit: 'ms',
-        floor: median(small.map((s) => s.liveMs)),
-        budget: budget({ times: 1.5 }),
-        samples: large.map((s) => s.liveMs),
-      }),
       figure(`Search ${LARGE} courses, keystroke to list, p95 (floor: ${SMALL})`, {
         value: percentile(manyCourses.flat(), 95),
         unit: 'ms',
         floor: percentile(fewCourses.flat(), 95),
         budget: budget({ max: 16, unit: 'ms' }),
+        samples: manyCourses.flat(),
+        floorSamples: fewCourses.flat(),
+      }),
+      figure('  the same on a bare page (a field, ten rows drawn by plain DOM), p95', {
+        value: percentile(bare.flat(), 95),
+        unit: 'ms',
+        samples: bare.flat(),
       }),
     ];
+  } finally {
+    setCourseCount(academy.databaseFile, SMALL);
+  }
+}
+
+const BROWSER_GROUPS = { start: startFigures, group: groupFigures, search: searchFigures };
+
+async function browserFigures({ academy, floorServer, fixtures, groups }) {
+  const browsers = [await launchBrowser(), await launchBrowser()];
+  let users = 0;
+  const nextUser = () => browserUserPhone((users += 1));
+  const context = { browsers, browser: browsers[0], academy, floorServer, fixtures, nextUser };
+  try {
+    const rows = [];
+    for (const name of groups) rows.push(...(await BROWSER_GROUPS[name](context)));
+    return rows;
   } finally {
     await Promise.all(browsers.map((browser) => browser.close()));
   }
@@ -216,13 +249,30 @@ async function serverFigures({ academy, fixtures }) {
   ];
 }
 
+const GROUPS = [...Object.keys(BROWSER_GROUPS), 'server'];
+
+function chosenGroups() {
+  const only = process.env.BENCH_ONLY?.split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+  if (!only?.length) return GROUPS;
+  const unknown = only.filter((name) => !GROUPS.includes(name));
+  if (unknown.length) {
+    throw new Error(`BENCH_ONLY names no such group: ${unknown.join(', ')} (${GROUPS.join(', ')})`);
+  }
+  return GROUPS.filter((name) => only.includes(name));
+}
+
 async function main() {
+  const groups = chosenGroups();
   const port = Number(
     process.env.BENCH_PORT ?? ((await isPortFree(DEFAULT_PORT)) ? DEFAULT_PORT : await freePort()),
   );
   const academy = academyServer({ port, webRoot: appBuild(`http://localhost:${port}`) });
-  const floorServer = academyServer({ port: await freePort(), webRoot: floorBuild() });
-  const stop = () => Promise.all([academy.dispose(), floorServer.dispose()]);
+  const floorServer = groups.includes('start')
+    ? academyServer({ port: await freePort(), webRoot: floorBuild() })
+    : undefined;
+  const stop = () => Promise.all([academy.dispose(), floorServer?.dispose()]);
   process.once('SIGINT', () => stop().then(() => process.exit(130)));
   try {
     step('database with fixtures');
@@ -235,18 +285,26 @@ async function main() {
       smallGroup: SMALL,
     });
     setCourseCount(academy.databaseFile, SMALL);
-    await Promise.all([academy.start(), floorServer.start()]);
+    await Promise.all([academy.start(), floorServer?.start()]);
 
-    const rows = [...(await browserFigures({ academy, floorServer, fixtures }))];
-    await floorServer.stop();
-    rows.push(...(await serverFigures({ academy, fixtures })));
+    const browserGroups = groups.filter((name) => name in BROWSER_GROUPS);
+    const rows = browserGroups.length
+      ? await browserFigures({ academy, floorServer, fixtures, groups: browserGroups })
+      : [];
+    await floorServer?.stop();
+    if (groups.includes('server')) rows.push(...(await serverFigures({ academy, fixtures })));
 
     printTable(rows);
-    const file = writeReport(rows, {
+    const about = {
       samples: SAMPLES,
+      groups,
       machine: { cpus: cpus().length, cpu: cpus()[0]?.model, node: process.version },
-    });
-    console.log(`\nFigures written to ${file} and artifacts/bench/latest.json`);
+    };
+    const complete = groups.length === GROUPS.length;
+    const file = writeReport(rows, about, { complete });
+    console.log(
+      `\nFigures written to ${file}${complete ? ' and artifacts/bench/latest.json' : ''}`,
+    );
   } finally {
     await stop();
   }

@@ -80,14 +80,17 @@ export function printTable(rows) {
   );
 }
 
-/** Writes the run to artifacts/bench/<timestamp>.json and artifacts/bench/latest.json. */
-export function writeReport(rows, about) {
+/**
+ * Writes the run to artifacts/bench/<timestamp>.json, and a run of every group to
+ * artifacts/bench/latest.json too.
+ */
+export function writeReport(rows, about, { complete }) {
   const dir = join(ROOT, 'artifacts', 'bench');
   mkdirSync(dir, { recursive: true });
   const at = new Date();
   const text = `${JSON.stringify({ at: at.toISOString(), ...about, figures: rows }, null, 2)}\n`;
   const stamp = at.toISOString().replace(/[:.]/g, '-');
   writeFileSync(join(dir, `${stamp}.json`), text);
-  writeFileSync(join(dir, 'latest.json'), text);
+  if (complete) writeFileSync(join(dir, 'latest.json'), text);
   return join('artifacts', 'bench', `${stamp}.json`);
 }

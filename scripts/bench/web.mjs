@@ -1,4 +1,5 @@
 // Browser figures: the web build in Debian's Chromium, phone-sized, its CPU slowed down fourfold.
+import { EventEmitter, once } from 'node:events';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -10,14 +11,39 @@ const TIMEOUT_MS = 90_000;
 const MESSAGE_TEXT = '[data-testid="message-list"] [data-testid="message-text"]';
 const SEARCH_KEYS = ['۱', '۲', 'Backspace', 'Backspace'];
 
+/**
+ * What the page reports through `window.benchReport(name)`, counted by name. The page calls out
+ * when it sees a mark, so that nothing polls it while it works: a poll is a task on the page's
+ * own slowed-down thread, which would count against what is measured.
+ */
+function reports() {
+  const counts = new Map();
+  const events = new EventEmitter();
+  const count = (name) => counts.get(name) ?? 0;
+  return {
+    report: (name) => {
+      counts.set(name, count(name) + 1);
+      events.emit(name);
+    },
+    count,
+    /** Until `name` has been reported more than `times` times. */
+    async until(name, times = 0) {
+      const signal = AbortSignal.timeout(TIMEOUT_MS);
+      while (count(name) <= times) await once(events, name, { signal });
+    },
+  };
+}
+
 /** A fresh profile with one phone-sized page; the slowdown is switched on for what is measured. */
 async function phonePage(browser) {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'fa-IR' });
   const page = await context.newPage();
   page.setDefaultTimeout(TIMEOUT_MS);
+  const reported = reports();
+  await page.exposeFunction('benchReport', reported.report);
   const cdp = await context.newCDPSession(page);
   const slowDown = () => cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page, cdp, slowDown };
+  return { context, page, cdp, slowDown, reported };
 }
 
 /**
@@ -57,19 +83,18 @@ function watchInPage({ name, selector, text, usable, start }) {
     document.addEventListener(start.event, started, true);
   }
   const look = () => {
-    if ([...document.querySelectorAll(selector)].some(ready)) marks[name] = performance.now();
-    else requestAnimationFrame(look);
+    if ([...document.querySelectorAll(selector)].some(ready)) {
+      marks[name] = performance.now();
+      window.benchReport(name);
+    } else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 }
 
 /** The watched frame's time, the starting event's, and the page's time origin. */
-async function marked(page, name) {
+async function marked({ page, reported }, name) {
   try {
-    await page.waitForFunction((key) => window.benchMarks?.[key] !== undefined, name, {
-      polling: 50,
-      timeout: TIMEOUT_MS,
-    });
+    await reported.until(name);
   } catch (error) {
     const picture = join(ROOT, 'artifacts', 'bench', `unseen-${name}.png`);
     await page.screenshot({ path: picture }).catch(() => undefined);
@@ -115,7 +140,8 @@ async function heapMiB(cdp) {
  * began before it.
  */
 export async function coldStart(browser, origin, watch) {
-  const { context, page, slowDown } = await phonePage(browser);
+  const phone = await phonePage(browser);
+  const { context, page, slowDown } = phone;
   try {
     const scripts = new Map();
     page.on('response', (response) => {
@@ -128,7 +154,7 @@ export async function coldStart(browser, origin, watch) {
     await page.addInitScript(watchInPage, { name: 'start', ...watch });
     await slowDown();
     await page.goto(origin);
-    const { at } = await marked(page, 'start');
+    const { at } = await marked(phone, 'start');
     if (watch.usable) {
       const field = page.locator(watch.selector);
       await field.fill('0912');
@@ -156,7 +182,8 @@ export async function coldStart(browser, origin, watch) {
 
 /** From the reload of a signed-in page to the home screen's name. */
 export async function restoredStart(browser, academy, phoneNumber) {
-  const { context, page, slowDown } = await phonePage(browser);
+  const phone = await phonePage(browser);
+  const { context, page, slowDown } = phone;
   try {
     await signIn(page, academy, phoneNumber);
     // The user is stored a moment after Home shows; a reload before that starts signed out.
@@ -164,7 +191,7 @@ export async function restoredStart(browser, academy, phoneNumber) {
     await page.addInitScript(watchInPage, { name: 'home', selector: '[data-testid="home-name"]' });
     await slowDown();
     await page.reload();
-    return (await marked(page, 'home')).at;
+    return (await marked(phone, 'home')).at;
   } finally {
     await context.close();
   }
@@ -233,7 +260,7 @@ export async function groupSample(browsers, academy, group, phoneNumbers, { scro
       start: { event: 'click', selector: rowOf(group) },
     });
     await reader.page.locator(rowOf(group)).click();
-    const opened = await marked(reader.page, 'open');
+    const opened = await marked(reader, 'open');
     const heap = await heapMiB(reader.cdp);
     const longTasks = scroll ? await reader.page.evaluate(scrollToTopAndBack, 40) : [];
 
@@ -248,8 +275,8 @@ export async function groupSample(browsers, academy, group, phoneNumbers, { scro
       start: { event: 'click', selector: '[data-testid="chat-send"]' },
     });
     await writer.page.getByTestId('chat-send').click();
-    const sent = await marked(writer.page, 'send');
-    const seen = await marked(reader.page, 'live');
+    const sent = await marked(writer, 'send');
+    const seen = await marked(reader, 'live');
     group.newest = text;
     return {
       openMs: opened.at - opened.start,
@@ -262,48 +289,112 @@ export async function groupSample(browsers, academy, group, phoneNumbers, { scro
   }
 }
 
-/** Runs in the page: for each keystroke in the search field, the time to the list's next paint. */
+/**
+ * Runs in the page: for each keystroke in the search field, the time from the input event to the
+ * first paint of the list showing that search's courses: other cards than before, each holding the
+ * searched text. A change of the list that does not show the search yet (a picture that loaded)
+ * does not end the wait.
+ */
 function timeKeystrokes() {
   const field = document.querySelector('[data-testid="course-search"]');
   const list = document.querySelector('[data-testid="course-list"]');
   const times = (window.benchKeystrokes = []);
-  let started;
-  field.addEventListener('beforeinput', (event) => (started = event.timeStamp), true);
-  const painted = (from) => {
-    const after = new MessageChannel();
-    after.port1.onmessage = () => times.push(performance.now() - from);
-    requestAnimationFrame(() => after.port2.postMessage(null));
-  };
+  const cards = () => [...list.querySelectorAll('[data-testid^="course-card-"]')];
+  const shown = () =>
+    cards()
+      .map((card) => card.dataset.testid)
+      .join();
+  let keystroke;
+  field.addEventListener(
+    'beforeinput',
+    (event) => (keystroke = { started: event.timeStamp, before: shown() }),
+    true,
+  );
+  field.addEventListener('input', () => keystroke && (keystroke.text = field.value), true);
+  const searchShown = ({ text, before }) =>
+    text !== undefined &&
+    shown() !== before &&
+    cards().every((card) => card.textContent.includes(text));
+  // Stamped in a task of the highest priority queued from the frame that draws the list: it runs
+  // as soon as that frame is painted, ahead of anything else the page had queued meanwhile.
+  const painted = (from) =>
+    requestAnimationFrame(() =>
+      scheduler.postTask(
+        () => {
+          times.push(performance.now() - from);
+          window.benchReport('keystroke');
+        },
+        { priority: 'user-blocking' },
+      ),
+    );
   new MutationObserver(() => {
-    if (started === undefined) return;
-    painted(started);
-    started = undefined;
+    if (keystroke === undefined || !searchShown(keystroke)) return;
+    painted(keystroke.started);
+    keystroke = undefined;
   }).observe(list, { childList: true, subtree: true, characterData: true });
+}
+
+/** Types the bench's keys into the focused search field, `rounds` times; the keystroke times. */
+async function typeSearches(page, reported, rounds) {
+  await page.evaluate(timeKeystrokes);
+  await page.getByTestId('course-search').focus();
+  for (let round = 0; round < rounds; round += 1) {
+    for (const key of SEARCH_KEYS) {
+      const count = reported.count('keystroke');
+      if (key.length === 1) await page.keyboard.insertText(key);
+      else await page.keyboard.press(key);
+      await reported.until('keystroke', count);
+    }
+  }
+  return page.evaluate(() => window.benchKeystrokes);
 }
 
 /** Keystroke times of one sample: searching the catalogue, typing and deleting, `rounds` times. */
 export async function searchSample(browser, academy, phoneNumber, rounds) {
-  const { context, page, slowDown } = await phonePage(browser);
+  const { context, page, slowDown, reported } = await phonePage(browser);
   try {
     await signIn(page, academy, phoneNumber);
     await page.getByTestId('tile-courses').click();
     await page.locator('[data-testid^="course-card-"]').first().waitFor();
     await page.waitForTimeout(1000);
-    await page.evaluate(timeKeystrokes);
-    await page.getByTestId('course-search').focus();
     await slowDown();
-    for (let round = 0; round < rounds; round += 1) {
-      for (const key of SEARCH_KEYS) {
-        const count = await page.evaluate(() => window.benchKeystrokes.length);
-        if (key.length === 1) await page.keyboard.insertText(key);
-        else await page.keyboard.press(key);
-        await page.waitForFunction((before) => window.benchKeystrokes.length > before, count, {
-          polling: 20,
-          timeout: 10_000,
-        });
-      }
-    }
-    return page.evaluate(() => window.benchKeystrokes);
+    return await typeSearches(page, reported, rounds);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The same keystrokes on a bare page: a field and the first ten matching titles of `titles`,
+ * redrawn by plain DOM code on each input. What the measurement itself costs on this machine.
+ */
+export async function bareSearchSample(browser, titles, rounds) {
+  const { context, page, slowDown, reported } = await phonePage(browser);
+  try {
+    await page.setContent(
+      `<input data-testid="course-search"><div data-testid="course-list"></div>`,
+    );
+    await page.evaluate((all) => {
+      const field = document.querySelector('input');
+      const list = document.querySelector('div');
+      const draw = () =>
+        list.replaceChildren(
+          ...all
+            .map((title, index) => ({ title, id: index + 1 }))
+            .filter(({ title }) => title.includes(field.value))
+            .slice(0, 10)
+            .map(({ title, id }) => {
+              const card = document.createElement('div');
+              card.dataset.testid = `course-card-${id}`;
+              card.textContent = title;
+              return card;
+            }),
+        );
+      field.addEventListener('input', draw);
+      draw();
+    }, titles);
+    await slowDown();
+    return await typeSearches(page, reported, rounds);
   } finally {
     await context.close();
   }

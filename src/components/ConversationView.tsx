@@ -1,6 +1,12 @@
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewProps,
+} from 'react-native';
 
 import { handleAnswer, type NewMessage } from '../services/api';
 import { COLORS } from '../services/colors';
@@ -23,6 +29,28 @@ export interface ConversationViewProps {
 
 const keyOf = (item: MessageItem) => String(item.key);
 
+// A row is recycled only into a row of its own kind: pictures, own messages, and others'
+// messages by their sender's avatar, so that a recycled row keeps its avatar picture, which then
+// neither loads nor draws again while the conversation scrolls.
+const rowKind = (item: MessageItem) =>
+  item.type === 'image' ? 'image' : item.isMine ? 'mine' : `text:${item.userAvatar ?? ''}`;
+
+// Within this distance of the end the reader is reading the newest messages.
+const END_SLACK = 48;
+
+/**
+ * A row's frame without a size watcher of its own: the list measures its rows after each of its
+ * renders, and a row whose size changes by itself says so (the list's layout state), so a
+ * watcher per row would only measure the page once more, in a task of its own, per row.
+ */
+function MessageCell({
+  onLayout: _watcher,
+  index: _index,
+  ...frame
+}: ViewProps & { index: number }) {
+  return <View {...frame} />;
+}
+
 /** A conversation: its header, its messages newest at the bottom, and the bar to write in. */
 export function ConversationView({
   title,
@@ -36,20 +64,29 @@ export function ConversationView({
   const [restored, setRestored] = useState<{ text: string }>();
   const hasMessages = messages.length > 0;
 
-  const edges = useRef<{ first?: RecordId; last?: RecordId }>({});
+  const shown = useRef<{ messages?: MessageItem[]; first?: RecordId; last?: RecordId }>({});
   const shownEnd = useRef(false);
+  const atEnd = useRef(true);
 
   // A new list, or a picture that took its proportions: show the newest message. Older
-  // messages added above leave the reader where they are.
+  // messages added above leave the reader where they are, and so do rows taking their measured
+  // heights while the reader is away from the end.
   const jumpToEnd = useCallback(() => {
     const first = messages[0]?.key;
     const last = messages.at(-1)?.key;
-    const olderAdded = edges.current.last === last && edges.current.first !== first;
-    edges.current = { first, last };
-    if (!hasMessages || olderAdded) return;
+    const newList = shown.current.messages !== messages;
+    const olderAdded = newList && shown.current.last === last && shown.current.first !== first;
+    shown.current = { messages, first, last };
+    if (!hasMessages || olderAdded || (!newList && !atEnd.current)) return;
+    atEnd.current = true;
     list.current?.scrollToEnd({ animated: false });
     shownEnd.current = true;
   }, [messages, hasMessages]);
+
+  const noteScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    atEnd.current = contentSize.height - contentOffset.y - layoutMeasurement.height <= END_SLACK;
+  }, []);
 
   // The list starts at its top before its first jump to the end: that is no reader scrolling up.
   const reachStart = useCallback(() => {
@@ -75,8 +112,13 @@ export function ConversationView({
         data={messages}
         keyExtractor={keyOf}
         renderItem={renderMessage}
-        getItemType={(item) => item.type}
+        getItemType={rowKind}
+        CellRendererComponent={MessageCell}
+        // As far ahead as the list draws on phones; the web's default, twice that, doubles the
+        // rows drawn again when a page of older messages is added above the reader.
+        drawDistance={120}
         onContentSizeChange={jumpToEnd}
+        onScroll={noteScroll}
         onStartReached={reachStart}
         onStartReachedThreshold={0.5}
         contentContainerStyle={styles.content}

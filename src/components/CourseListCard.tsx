@@ -46,16 +46,17 @@ export function CourseListCard({
           {teacherName || 'نام مدرس'}
         </Text>
       </View>
-      <View style={styles.pictureFrame}>
-        {courseImage ? (
-          <Image
-            testID="course-picture"
-            source={{ uri: courseImage }}
-            style={styles.picture}
-            resizeMode="cover"
-          />
-        ) : null}
-      </View>
+      {/* The picture clips itself to its frame: a long catalogue draws one view less per card. */}
+      {courseImage ? (
+        <Image
+          testID="course-picture"
+          source={{ uri: courseImage }}
+          style={styles.picture}
+          resizeMode="cover"
+        />
+      ) : (
+        <View style={styles.picture} />
+      )}
     </Pressable>
   );
 }
@@ -85,6 +86,5 @@ const styles = StyleSheet.create({
     textAlign: 'right',
     marginTop: 6,
   },
-  pictureFrame: { width: 92, height: 92, borderRadius: 12, overflow: 'hidden' },
-  picture: { width: '100%', height: '100%' },
+  picture: { width: 92, height: 92, borderRadius: 12, overflow: 'hidden' },
 });

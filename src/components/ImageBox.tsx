@@ -1,4 +1,5 @@
-import { memo, useState } from 'react';
+import { useLayoutState } from '@shopify/flash-list';
+import { memo } from 'react';
 import {
   Image,
   StyleSheet,
@@ -28,8 +29,9 @@ function proportionOf(event: NativeSyntheticEvent<ImageLoadEventData>): number |
 }
 
 function ImageBoxView({ uri, time, style }: ImageBoxProps) {
-  // Kept with its address: a recycled row showing another picture starts square again.
-  const [loaded, setLoaded] = useState<{ uri: string; ratio: number }>();
+  // Kept with its address: a recycled row showing another picture starts square again. The
+  // list is told of the new height, since it does not watch its rows' sizes itself.
+  const [loaded, setLoaded] = useLayoutState<{ uri: string; ratio: number } | undefined>(undefined);
   const aspectRatio = loaded?.uri === uri ? loaded.ratio : 1;
 
   const handleLoad = (event: NativeSyntheticEvent<ImageLoadEventData>) => {

@@ -2,7 +2,6 @@ import Entypo from '@expo/vector-icons/Entypo';
 import { memo, useCallback, useState } from 'react';
 import {
   Image,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -35,8 +34,12 @@ export interface MessageBoxProps {
 
 type Form = 'channel' | 'member' | 'mine';
 
-const copyGlyph = ({ size }: { size: number }) => <Entypo name="copy" size={size} color="black" />;
-const trashGlyph = ({ size }: { size: number }) => <Entypo name="trash" size={size} color="red" />;
+const copyGlyph = ({ size }: { size: number }) => (
+  <Entypo name="copy" size={size} color="black" aria-hidden />
+);
+const trashGlyph = ({ size }: { size: number }) => (
+  <Entypo name="trash" size={size} color="red" aria-hidden />
+);
 
 function MessageBoxView({
   text,
@@ -63,6 +66,8 @@ function MessageBoxView({
     onDelete();
   };
 
+  // Closed, the bubble carries the width limit itself: a row has as few views as it can, since
+  // a long conversation draws and lays out many rows while it scrolls.
   const bubble = (
     <View
       testID="message-bubble"
@@ -70,6 +75,7 @@ function MessageBoxView({
         styles.bubble,
         form === 'member' && styles.memberBubble,
         form === 'mine' && styles.mineBubble,
+        !menuOpen && frameLooks[form],
       ]}
     >
       {sender?.name ? (
@@ -77,16 +83,16 @@ function MessageBoxView({
           {sender.name}
         </Text>
       ) : null}
-      {/* Pressable rather than a touchable: the text keeps its look while pressed. */}
-      <Pressable
+      {/* The text itself takes the press, so that it keeps its look while pressed. */}
+      <Text
+        testID="message-text"
         onPress={openMenu}
         accessibilityRole="button"
         accessibilityHint={'گزینه\u200cهای پیام را نشان می\u200cدهد'}
+        style={[styles.textTarget, styles.text, form === 'mine' && styles.mineText]}
       >
-        <Text testID="message-text" style={[styles.text, form === 'mine' && styles.mineText]}>
-          {text}
-        </Text>
-      </Pressable>
+        {text}
+      </Text>
       <Text style={[styles.time, form === 'mine' && styles.mineTime]}>{time}</Text>
     </View>
   );
@@ -96,11 +102,11 @@ function MessageBoxView({
       {sender ? (
         <Image testID="message-avatar" source={sender.avatar} style={styles.avatar} />
       ) : null}
-      {/* The width limit sits outside the menu, whose own wrapper has no width to measure against. */}
-      <View style={frameLooks[form]}>
-        {/* The menu exists only while open: a menu mounted closed runs a closing animation whose
-            end would drop an opening made meanwhile, and closed rows stay light. */}
-        {menuOpen ? (
+      {/* The menu exists only while open: a menu mounted closed runs a closing animation whose
+          end would drop an opening made meanwhile, and closed rows stay light. Open, the width
+          limit sits outside the menu, whose own wrapper has no width to measure against. */}
+      {menuOpen ? (
+        <View style={frameLooks[form]}>
           <Menu
             visible
             onDismiss={closeMenu}
@@ -108,27 +114,29 @@ function MessageBoxView({
             anchorPosition="bottom"
             overlayAccessibilityLabel="بستن فهرست"
           >
-            <Menu.Item
-              testID="message-copy"
-              title="رونوشت"
-              titleStyle={styles.entry}
-              trailingIcon={copyGlyph}
-              onPress={copy}
-            />
-            {canDelete ? (
+            <View role="menu" accessibilityLabel="منوی پیام">
               <Menu.Item
-                testID="message-delete"
-                title="حذف"
+                testID="message-copy"
+                title="رونوشت"
                 titleStyle={styles.entry}
-                trailingIcon={trashGlyph}
-                onPress={remove}
+                trailingIcon={copyGlyph}
+                onPress={copy}
               />
-            ) : null}
+              {canDelete ? (
+                <Menu.Item
+                  testID="message-delete"
+                  title="حذف"
+                  titleStyle={styles.entry}
+                  trailingIcon={trashGlyph}
+                  onPress={remove}
+                />
+              ) : null}
+            </View>
           </Menu>
-        ) : (
-          bubble
-        )}
-      </View>
+        </View>
+      ) : (
+        bubble
+      )}
     </View>
   );
 }
@@ -162,6 +170,14 @@ const styles = StyleSheet.create({
     color: 'black',
     textAlign: 'right',
     marginBottom: 2,
+  },
+  // The bubble's padding around the text takes presses too, so that a one-line message is a
+  // target a finger can hit; the negative margin keeps the bubble's layout.
+  textTarget: {
+    paddingHorizontal: 12,
+    marginHorizontal: -12,
+    paddingVertical: 13,
+    marginVertical: -13,
   },
   text: { fontFamily: FONTS.regular, fontSize: 15, color: 'black', textAlign: 'right' },
   mineText: { color: 'white' },

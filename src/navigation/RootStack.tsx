@@ -17,11 +17,11 @@ const AvatarSelectScreen = lazyScreen(
   () => import('../screens/AvatarSelectScreen'),
   'AvatarSelectScreen',
 );
-const Channel = lazyScreen(() => import('./conversationScreens'), 'Channel');
+const Channel = lazyScreen(() => import('./listScreens'), 'Channel');
 const CourseDetails = lazyScreen(() => import('../screens/CourseDetails'), 'CourseDetails');
-const Courses = lazyScreen(() => import('../screens/Courses'), 'Courses');
+const Courses = lazyScreen(() => import('./listScreens'), 'Courses');
 const EditProfile = lazyScreen(() => import('../screens/EditProfile'), 'EditProfile');
-const Group = lazyScreen(() => import('./conversationScreens'), 'Group');
+const Group = lazyScreen(() => import('./listScreens'), 'Group');
 const LoginSms = lazyScreen(() => import('../screens/LoginSms'), 'LoginSms');
 const Profile = lazyScreen(() => import('../screens/Profile'), 'Profile');
 const Register = lazyScreen(() => import('../screens/Register'), 'Register');

@@ -42,6 +42,7 @@ export function App() {
         {/* Under the offline notice nothing takes a touch, and screen readers skip it. */}
         <View
           ref={covered}
+          role="main"
           style={styles.root}
           pointerEvents={offline ? 'none' : 'auto'}
           importantForAccessibility={offline ? 'no-hide-descendants' : 'auto'}

@@ -1,8 +1,9 @@
-import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { FONTS } from '../assets/fonts';
-import { COURSE_CARD_HEIGHT, CourseListCard } from '../components/CourseListCard';
+import { CourseListCard } from '../components/CourseListCard';
 import { Loading } from '../components/Loading';
 import { Navbar } from '../components/Navbar';
 import { NoKeyboardZone } from '../components/NoKeyboardZone';
@@ -21,14 +22,71 @@ const CATALOGUE: ListSource<CourseItem> = {
 };
 
 const CARD_GAP = 12;
-const ROW_HEIGHT = COURSE_CARD_HEIGHT + CARD_GAP;
 
 const keyOf = (course: CourseItem) => String(course.key);
+const NO_ANCHOR = { disabled: true };
 
-const rowLayout = (_: unknown, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
-  index,
+interface CourseRowProps {
+  course: CourseItem;
+  onOpen: (course: CourseItem) => void;
+}
+
+// A row redraws only when its course changed.
+const CourseRow = memo(function CourseRow({ course, onOpen }: CourseRowProps) {
+  return (
+    <CourseListCard
+      testID={`course-card-${course.key}`}
+      courseTitle={course.title}
+      teacherName={course.teacherName}
+      courseImage={course.image}
+      onPress={() => onOpen(course)}
+      style={styles.card}
+    />
+  );
+});
+
+/**
+ * The search field holds its own text: a keystroke redraws the field and the list, never the
+ * top bar and the entering animation around them.
+ */
+function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
+  const [searchText, setSearchText] = useState('');
+
+  const handleSearch = (text: string) => {
+    setSearchText(text);
+    onSearch(text);
+  };
+
+  return (
+    <TextInput
+      testID="course-search"
+      accessibilityLabel={'جستجو در دوره\u200cها'}
+      style={styles.search}
+      placeholder={'جستجو در دوره\u200cها'}
+      placeholderTextColor={COLORS.gray}
+      value={searchText}
+      onChangeText={handleSearch}
+      autoCorrect={false}
+      returnKeyType="search"
+    />
+  );
+}
+
+const CatalogueHeader = memo(function CatalogueHeader({
+  onSearch,
+}: {
+  onSearch: (text: string) => void;
+}) {
+  return (
+    <>
+      <Navbar title={'دوره\u200cها'} />
+      <EnteringView motion="descend" duration={800} delay={100}>
+        <NoKeyboardZone style={styles.searchZone}>
+          <SearchField onSearch={onSearch} />
+        </NoKeyboardZone>
+      </EnteringView>
+    </>
+  );
 });
 
 export function Courses() {
@@ -38,52 +96,32 @@ export function Courses() {
 
   const visibleCourses = useMemo(() => filterCourses(courses, searchText), [courses, searchText]);
 
-  const handleSearch = (text: string) => setSearchText(text);
-
   // The pull indicator gives way as soon as the fetch is sent; the loading box shows the wait
   // for the answer.
   const onRefresh = getCourses;
 
-  const renderCourse: ListRenderItem<CourseItem> = useCallback(
-    ({ item }) => (
-      <CourseListCard
-        testID={`course-card-${item.key}`}
-        courseTitle={item.title}
-        teacherName={item.teacherName}
-        courseImage={item.image}
-        onPress={() => stack.navigateTo('Course_Details', toCourseParams(item))}
-        style={styles.card}
-      />
-    ),
+  const openCourse = useCallback(
+    (course: CourseItem) => stack.navigateTo('Course_Details', toCourseParams(course)),
     [stack],
+  );
+  const renderCourse: ListRenderItem<CourseItem> = useCallback(
+    ({ item }) => <CourseRow course={item} onOpen={openCourse} />,
+    [openCourse],
   );
 
   return (
     <View style={styles.screen}>
-      <Navbar title={'دوره\u200cها'} />
-      <EnteringView motion="descend" duration={800} delay={100}>
-        <NoKeyboardZone style={styles.searchZone}>
-          <TextInput
-            testID="course-search"
-            style={styles.search}
-            placeholder={'جستجو در دوره\u200cها'}
-            placeholderTextColor={COLORS.gray}
-            value={searchText}
-            onChangeText={handleSearch}
-            autoCorrect={false}
-            returnKeyType="search"
-          />
-        </NoKeyboardZone>
-      </EnteringView>
-      <FlatList
+      <CatalogueHeader onSearch={setSearchText} />
+      <FlashList
         testID="course-list"
         data={visibleCourses}
         keyExtractor={keyOf}
         renderItem={renderCourse}
-        getItemLayout={rowLayout}
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={7}
+        // Another search shows its own courses from where the list stands, as any list does; it
+        // does not hunt for the course that stood at the top before.
+        maintainVisibleContentPosition={NO_ANCHOR}
+        // Two cards beyond each edge, as the list draws on phones: every search redraws them all.
+        drawDistance={250}
         refreshing={false}
         onRefresh={onRefresh}
         keyboardShouldPersistTaps="handled"

@@ -28,6 +28,7 @@ export function mergeNewest<T extends Keyed>(held: readonly T[], newest: T[]): T
 
 /** An older page before the held messages, without those held already. */
 export function mergeOlder<T extends Keyed>(held: readonly T[], older: T[]): T[] {
-  const unheld = older.filter((item) => !held.some((kept) => sameId(kept.key, item.key)));
+  const heldKeys = new Set(held.map((item) => String(item.key)));
+  const unheld = older.filter((item) => !heldKeys.has(String(item.key)));
   return [...unheld, ...held];
 }

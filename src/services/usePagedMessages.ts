@@ -33,8 +33,13 @@ export function usePagedMessages<P>(source: PagedSource<P>, params: P) {
   const olderRunning = useRef(false);
   const reachedStart = useRef(false);
 
+  // An answer that changes nothing keeps the list as it is, so that nothing redraws.
   const show = useCallback((next: MessageItem[]) => {
     const shown = keepUnchanged(held.current, next);
+    const same =
+      shown.length === held.current.length &&
+      shown.every((item, index) => item === held.current[index]);
+    if (same) return;
     held.current = shown;
     setMessages(shown);
   }, []);

@@ -26,6 +26,8 @@ const shownKeys = () =>
   screen.queryAllByTestId(/^course-card-\d+$/).map((card) => card.props.testID);
 
 const refresh = () => fireEvent(screen.getByTestId('course-list'), 'refresh');
+const pullIndicatorShown = (): unknown =>
+  screen.getByTestId('course-list').props.refreshControl.props.refreshing;
 
 const errorLog = capturedLog('error');
 
@@ -58,7 +60,7 @@ describe('Courses', () => {
 
     refresh();
     expect(request).toHaveBeenCalledTimes(2);
-    expect(screen.getByTestId('course-list').props.refreshing).toBe(false);
+    expect(pullIndicatorShown()).toBe(false);
     expect(screen.getByTestId('loading')).toBeTruthy();
 
     await act(async () => second.arrive({ status: 200, data: SECOND }));

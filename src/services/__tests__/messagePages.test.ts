@@ -43,4 +43,9 @@ describe('mergeOlder', () => {
   ])('%s', (_label, held, older, expected) => {
     expect(keysOf(mergeOlder(items(...held), items(...older)))).toEqual(expected);
   });
+
+  it('matches ids sent as numbers and as digits', () => {
+    const held = [{ key: '3' }, { key: 4 }];
+    expect(keysOf(mergeOlder(held, [{ key: 2 }, { key: 3 }, { key: '4' }]))).toEqual([2, '3', 4]);
+  });
 });

@@ -108,6 +108,20 @@ describe('usePagedMessages', () => {
     expect(keys(hook)).toEqual([1, 2]);
   });
 
+  it('keeps the same list when a live event brings nothing new, so that no row redraws', async () => {
+    const hook = await open(page(1, 3));
+    const before = hook.result.current.messages;
+    request.mockResolvedValueOnce(answerOf(page(1, 3)));
+    act(() => sockets[0].announce('channel_message_updated', {}));
+    await settle();
+    expect(hook.result.current.messages).toBe(before);
+
+    request.mockResolvedValueOnce(answerOf({ ...page(1, 3), data: [...page(1, 2).data] }));
+    act(() => sockets[0].announce('channel_message_updated', {}));
+    await settle();
+    expect(keys(hook)).toEqual([1, 2]);
+  });
+
   it('empties the conversation on a 404', async () => {
     const hook = await open(page(1, 3));
     request.mockResolvedValueOnce(answerOf({ status: 404 }));

@@ -16,6 +16,7 @@ import {
 import {
   bubbleWith,
   markDocument,
+  openChannel,
   openGroup,
   openHub,
   recordLiveEvents,
@@ -90,12 +91,6 @@ async function assertRowPicture(row: Locator, address: string, file: string): Pr
   );
   const served = Buffer.from(await (await fetch(address)).arrayBuffer());
   assert.ok(served.equals(readFileSync(file)), 'the server keeps the picture as it was sent');
-}
-
-async function openChannel(page: Page, name: string): Promise<void> {
-  await page.getByTestId('tab-channels').click();
-  await rowNamed(page, 'channel-list', name).click();
-  await page.getByTestId('message-list').waitFor();
 }
 
 /** Opens the menu of a message by pressing its text. */

@@ -164,6 +164,16 @@ describe('configuration from the environment', () => {
     ['sessions that never last', { DEV_MODE: '1', SESSION_IDLE_DAYS: '0' }, /SESSION_IDLE_DAYS/],
     ['a limit that is not a number', { DEV_MODE: '1', SMS_CODES_PER_MINUTE: 'many' }, /SMS_CODES/],
     [
+      'a database address that is not PostgreSQL',
+      { DEV_MODE: '1', DATABASE_URL: 'mysql://academy@db.test/academy' },
+      /DATABASE_URL/,
+    ],
+    [
+      'a schema that is not a plain SQL name',
+      { DEV_MODE: '1', DATABASE_SCHEMA: 'public,pg_temp' },
+      /DATABASE_SCHEMA/,
+    ],
+    [
       'a fractional limit',
       { DEV_MODE: '1', SIGN_IN_REQUESTS_PER_MINUTE: '2.5' },
       /SIGN_IN_REQUESTS_PER_MINUTE/,

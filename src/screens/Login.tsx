@@ -4,12 +4,12 @@ import { Button } from '../components/Button';
 import { SignInField, SignInPage, signInStyles } from '../components/SignInPage';
 import { useStack } from '../navigation/useStack';
 import { handleAnswer, userApi } from '../services/api';
-import { isValidPhoneNumber } from '../services/phoneNumber';
+import { isMobileNumber } from '@academy/protocol';
 
 export function Login() {
   const stack = useStack();
   const [phoneNumber, setPhoneNumber] = useState('');
-  const disabled = !isValidPhoneNumber(phoneNumber);
+  const disabled = !isMobileNumber(phoneNumber);
 
   const handlePhoneNumberChange = (text: string) => setPhoneNumber(text);
 

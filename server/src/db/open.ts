@@ -31,7 +31,6 @@ export interface StoreOptions {
 
 /** Where the academy keeps everything, and what servers sharing it need besides. */
 export interface AcademyStore {
-  dialect: SqlDialect;
   db: AcademyDatabase;
   repo: AcademyRepository;
   limits: LimitStore;
@@ -136,7 +135,6 @@ export async function openStore({
     throw error;
   }
   return {
-    dialect,
     db,
     repo: repositoryOf(db, close),
     limits: pool ? databaseLimitStore(db, now) : memoryLimitStore(now),

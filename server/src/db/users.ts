@@ -37,12 +37,9 @@ async function findUser(
 }
 
 export function userStore(db: AcademyDatabase): UserStore {
-  const findWhere = (column: 'id' | 'phone_number', value: number | string) =>
-    findUser(db, column, value);
-
   return {
-    findByPhone: (phoneNumber) => findWhere('phone_number', phoneNumber),
-    findById: (id) => findWhere('id', id),
+    findByPhone: (phoneNumber) => findUser(db, 'phone_number', phoneNumber),
+    findById: (id) => findUser(db, 'id', id),
     async create({ phoneNumber, name, createdAt }) {
       const row = await db
         .insertInto('users')
@@ -63,7 +60,7 @@ export function userStore(db: AcademyDatabase): UserStore {
         ...(name !== undefined ? { name } : {}),
         ...(avatar !== undefined ? { avatar } : {}),
       };
-      if (Object.keys(changes).length === 0) return (await findWhere('id', id)) as User;
+      if (Object.keys(changes).length === 0) return (await findUser(db, 'id', id)) as User;
       const row = await db
         .updateTable('users')
         .set(changes)

@@ -116,7 +116,7 @@ export function ConversationView({
         CellRendererComponent={MessageCell}
         // As far ahead as the list draws on phones; the web's default, twice that, doubles the
         // rows drawn again when a page of older messages is added above the reader.
-        drawDistance={120}
+        drawDistance={250}
         onContentSizeChange={jumpToEnd}
         onScroll={noteScroll}
         onStartReached={reachStart}

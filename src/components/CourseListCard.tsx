@@ -11,9 +11,6 @@ import {
 import { FONTS } from '../assets/fonts';
 import { COLORS } from '../services/colors';
 
-/** Every card has this height, so a long catalogue can be laid out without measuring. */
-export const COURSE_CARD_HEIGHT = 112;
-
 export interface CourseListCardProps {
   courseTitle?: string;
   teacherName?: string;
@@ -63,7 +60,8 @@ export function CourseListCard({
 
 const styles = StyleSheet.create({
   card: {
-    height: COURSE_CARD_HEIGHT,
+    // One height for every card: a recycled card keeps its size, so the list lays out no row again.
+    height: 112,
     flexDirection: 'row',
     justifyContent: 'flex-end',
     alignItems: 'center',

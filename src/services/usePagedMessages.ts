@@ -19,9 +19,18 @@ const fullPage = (answer: ApiResponse) =>
   Array.isArray(answer.data) && answer.data.length >= PAGE_SIZE;
 
 /**
+ * How many older messages join the list at a time, and the pause between two steps. A list that
+ * adds a whole page of rows above the reader draws them and the reader's rows again in one long
+ * task; a few at a time it draws in short ones, between which the reader's scrolling draws.
+ */
+export const OLDER_STEP = 8;
+export const OLDER_STEP_PAUSE_MS = 50;
+
+/**
  * A conversation read a page at a time: the newest page when the screen opens and on each of
- * its live events, merged with the older pages held; older pages on `loadOlder`. Of
- * overlapping newest pages the one asked for last decides, whatever order the answers come in.
+ * its live events, merged with the older pages held; older pages on `loadOlder`, which join the
+ * list a few messages at a time, the nearest first. Of overlapping newest pages the one asked for
+ * last decides, whatever order the answers come in.
  */
 export function usePagedMessages<P>(source: PagedSource<P>, params: P) {
   // A screen's parameters are fixed for as long as it is open.
@@ -32,6 +41,7 @@ export function usePagedMessages<P>(source: PagedSource<P>, params: P) {
   const applied = useRef(0);
   const olderRunning = useRef(false);
   const reachedStart = useRef(false);
+  const nextStep = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   // An answer that changes nothing keeps the list as it is, so that nothing redraws.
   const show = useCallback((next: MessageItem[]) => {
@@ -43,6 +53,29 @@ export function usePagedMessages<P>(source: PagedSource<P>, params: P) {
     held.current = shown;
     setMessages(shown);
   }, []);
+
+  // After an older page's last step; or before it, when a list that replaced the messages held
+  // leaves the steps still to come without a place.
+  const endOlderSteps = useCallback(() => {
+    clearTimeout(nextStep.current);
+    nextStep.current = undefined;
+    olderRunning.current = false;
+  }, []);
+
+  const addOlder = useCallback(
+    (older: MessageItem[]) => {
+      const step = (end: number) => {
+        show(mergeOlder(held.current, older.slice(Math.max(0, end - OLDER_STEP), end)));
+        if (end > OLDER_STEP) {
+          nextStep.current = setTimeout(() => step(end - OLDER_STEP), OLDER_STEP_PAUSE_MS);
+        } else {
+          endOlderSteps();
+        }
+      };
+      step(older.length);
+    },
+    [show, endOlderSteps],
+  );
 
   const fetchNewest = useCallback(() => {
     const ticket = ++asked.current;
@@ -56,14 +89,19 @@ export function usePagedMessages<P>(source: PagedSource<P>, params: P) {
         if (!current()) return;
         const page = source.toItems(answer, fixedParams);
         const merged = mergeNewest(held.current, page);
-        if (merged === page) reachedStart.current = !fullPage(answer);
+        if (merged === page) {
+          reachedStart.current = !fullPage(answer);
+          endOlderSteps();
+        }
         show(merged);
       },
       404: () => {
-        if (current()) show([]);
+        if (!current()) return;
+        endOlderSteps();
+        show([]);
       },
     });
-  }, [source, fixedParams, show]);
+  }, [source, fixedParams, show, endOlderSteps]);
 
   const loadOlder = useCallback(() => {
     const oldest = held.current[0];
@@ -73,17 +111,19 @@ export function usePagedMessages<P>(source: PagedSource<P>, params: P) {
     void handleAnswer(source.request(fixedParams, page), `${source.label} (older)`, {
       200: (answer) => {
         if (!fullPage(answer)) reachedStart.current = true;
-        show(mergeOlder(held.current, source.toItems(answer, fixedParams)));
+        addOlder(source.toItems(answer, fixedParams));
       },
       // The oldest message went meanwhile; the next newest page sets things right.
       404: () => undefined,
+      // Until its last step has joined the list, no older page is asked for.
       settled: () => {
-        olderRunning.current = false;
+        if (nextStep.current === undefined) olderRunning.current = false;
       },
     });
-  }, [source, fixedParams, show]);
+  }, [source, fixedParams, addOlder]);
 
   useEffect(fetchNewest, [fetchNewest]);
+  useEffect(() => endOlderSteps, [endOlderSteps]);
   useLiveEvent(source.liveEvent, fetchNewest);
 
   return { messages, loadOlder };

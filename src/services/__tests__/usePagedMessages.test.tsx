@@ -7,7 +7,12 @@ import { settle } from '../../testing/settle';
 import type { PageRequest } from '../messagePages';
 import { toChannelMessages } from '../messages';
 import { initializeSocket } from '../socket';
-import { usePagedMessages, type PagedSource } from '../usePagedMessages';
+import {
+  OLDER_STEP,
+  OLDER_STEP_PAUSE_MS,
+  usePagedMessages,
+  type PagedSource,
+} from '../usePagedMessages';
 
 jest.mock('socket.io-client', () => ({ io: jest.fn() }));
 
@@ -52,21 +57,29 @@ async function open(first: unknown) {
 const keys = (hook: { result: { current: { messages: { key: unknown }[] } } }) =>
   hook.result.current.messages.map((message) => message.key);
 
+/** Asks for the page before the oldest held and lets all of it join the list. */
+async function loadOlderPage(hook: { result: { current: { loadOlder: () => void } } }) {
+  act(() => hook.result.current.loadOlder());
+  await settle();
+  act(() => jest.runAllTimers());
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('usePagedMessages', () => {
   it('reads the newest page, then older pages before the oldest held, until the start', async () => {
     const hook = await open(page(101, 200));
     expect(request).toHaveBeenLastCalledWith(null, { limit: 100 });
 
     request.mockResolvedValueOnce(answerOf(page(1, 100)));
-    act(() => hook.result.current.loadOlder());
-    await settle();
+    await loadOlderPage(hook);
     expect(request).toHaveBeenLastCalledWith(null, { limit: 100, before: 101 });
     expect(keys(hook)).toHaveLength(200);
     expect(keys(hook)[0]).toBe(1);
 
     request.mockResolvedValueOnce(answerOf(page(1, 0)));
-    act(() => hook.result.current.loadOlder());
-    await settle();
+    await loadOlderPage(hook);
     act(() => hook.result.current.loadOlder());
     expect(request).toHaveBeenCalledTimes(3);
   });
@@ -77,11 +90,47 @@ describe('usePagedMessages', () => {
     expect(request).toHaveBeenCalledTimes(1);
   });
 
-  it('merges the newest page of a live event with the older pages held', async () => {
+  it('adds an older page a few messages at a time, the nearest first, asking for no other meanwhile', async () => {
     const hook = await open(page(101, 200));
     request.mockResolvedValueOnce(answerOf(page(1, 100)));
     act(() => hook.result.current.loadOlder());
     await settle();
+    expect(keys(hook).slice(0, OLDER_STEP + 1)).toEqual([
+      ...Array.from({ length: OLDER_STEP }, (_, index) => 101 - OLDER_STEP + index),
+      101,
+    ]);
+
+    act(() => jest.advanceTimersByTime(OLDER_STEP_PAUSE_MS));
+    expect(keys(hook)).toHaveLength(100 + 2 * OLDER_STEP);
+    act(() => hook.result.current.loadOlder());
+    expect(request).toHaveBeenCalledTimes(2);
+
+    act(() => jest.runAllTimers());
+    expect(keys(hook)).toEqual(Array.from({ length: 200 }, (_, index) => index + 1));
+  });
+
+  it('drops the older messages still to come when a newest page replaces the list', async () => {
+    const hook = await open(page(101, 200));
+    request.mockResolvedValueOnce(answerOf(page(1, 100)));
+    act(() => hook.result.current.loadOlder());
+    await settle();
+
+    request.mockResolvedValueOnce(answerOf(page(301, 400)));
+    act(() => sockets[0].announce('channel_message_updated', {}));
+    await settle();
+    act(() => jest.runAllTimers());
+    expect(keys(hook)).toEqual(Array.from({ length: 100 }, (_, index) => index + 301));
+
+    request.mockResolvedValueOnce(answerOf(page(201, 300)));
+    await loadOlderPage(hook);
+    expect(request).toHaveBeenLastCalledWith(null, { limit: 100, before: 301 });
+    expect(keys(hook)).toEqual(Array.from({ length: 200 }, (_, index) => index + 201));
+  });
+
+  it('merges the newest page of a live event with the older pages held', async () => {
+    const hook = await open(page(101, 200));
+    request.mockResolvedValueOnce(answerOf(page(1, 100)));
+    await loadOlderPage(hook);
 
     const fresh = page(102, 201);
     fresh.data = fresh.data.filter((message) => message.id !== 150);

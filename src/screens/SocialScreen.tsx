@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Entypo from '@expo/vector-icons/Entypo';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -23,7 +23,7 @@ const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 
 // The kit's own glyph is an unnamed picture to screen readers; the button's label names it.
 const plusGlyph = ({ size, color }: { size: number; color: string }) => (
-  <MaterialCommunityIcons name="plus" size={size} color={color} aria-hidden />
+  <Entypo name="plus" size={size} color={color} aria-hidden />
 );
 
 export function SocialScreen() {

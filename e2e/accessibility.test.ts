@@ -210,15 +210,12 @@ interface Finding {
   line: string;
 }
 
-/**
- * What axe-core finds on the page. Serious and critical findings fail, except inside a frame:
- * that is the about page, a document of its own site that the app shows as it is.
- */
+/** What axe-core finds on the page, the about page's frame included; serious and critical fail. */
 async function axeFindings(page: Page): Promise<Finding[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations.flatMap((violation) =>
     violation.nodes.map((node) => ({
-      failing: GRAVE.has(violation.impact ?? '') && node.target.length === 1,
+      failing: GRAVE.has(violation.impact ?? ''),
       line:
         `${violation.id} (${violation.impact}) at ${node.target.join(' > ')}: ${violation.help}` +
         `\n  ${node.html.slice(0, 200)}`,

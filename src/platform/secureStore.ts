@@ -3,7 +3,24 @@ import * as SecureStore from 'expo-secure-store';
 
 import type { SecureStoreAdapter } from './secureStore.types';
 
-const writtenKeys = new Set<string>(['user']);
+// The keystore cannot list its entries, so the keys written are listed beside them, in plain
+// storage (they name records, they hold nothing private): a wipe then reaches the entries of
+// earlier runs too.
+const KEY_LIST = 'secureStore.keys';
+
+function keysOf(listed: string | null): Set<string> {
+  const keys = new Set(['user']);
+  try {
+    const parsed: unknown = JSON.parse(listed ?? '[]');
+    if (Array.isArray(parsed)) parsed.forEach((key) => typeof key === 'string' && keys.add(key));
+  } catch {
+    // An unreadable list still leaves the keys of this run and the user record to wipe.
+  }
+  return keys;
+}
+
+let writtenKeys: Promise<Set<string>> | undefined;
+const knownKeys = () => (writtenKeys ??= AsyncStorage.getItem(KEY_LIST).then(keysOf));
 
 // Records of earlier installs lived in plain AsyncStorage; they are read once and moved into
 // the keystore-backed store on the next write.
@@ -14,12 +31,18 @@ export const secureStore = {
     return AsyncStorage.getItem(key);
   },
   async write(key, value) {
-    writtenKeys.add(key);
+    const keys = await knownKeys();
+    if (!keys.has(key)) {
+      keys.add(key);
+      await AsyncStorage.setItem(KEY_LIST, JSON.stringify([...keys]));
+    }
     await SecureStore.setItemAsync(key, value);
     await AsyncStorage.removeItem(key);
   },
   async wipe() {
-    await Promise.all([...writtenKeys].map((key) => SecureStore.deleteItemAsync(key)));
+    const keys = await knownKeys();
+    await Promise.all([...keys].map((key) => SecureStore.deleteItemAsync(key)));
     await AsyncStorage.clear();
+    writtenKeys = undefined;
   },
 } satisfies SecureStoreAdapter;

@@ -11,6 +11,19 @@ export interface Envelope {
   currentTime: string;
 }
 
+/** Data written as JSON already, which an envelope sends as it stands. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** The envelope as JSON, with data given as `JsonText` put in unchanged. */
+export function envelopeJson(sent: Envelope): string {
+  if (!(sent.data instanceof JsonText)) return JSON.stringify(sent);
+  const { status, data, message, currentTime } = sent;
+  const rest = JSON.stringify({ message, currentTime }).slice(1);
+  return `{"status":${status},"data":${data.text},${rest}`;
+}
+
 export function isoTime(ms: number): string {
   return new Date(ms).toISOString();
 }

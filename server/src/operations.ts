@@ -1,8 +1,9 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from './config';
+import type { ConversationAnswers } from './conversationAnswers';
 import type { AcademyRepository, User } from './db/types';
-import { envelope, fail, type Outcome } from './envelope';
+import { envelope, envelopeJson, fail, type Outcome } from './envelope';
 import { loggingFailures, type AcademyEvents } from './events';
 import type { MediaAddresses } from './media';
 import { clientOf, type LimitGroup, type RequestLimits } from './requestLimits';
@@ -25,6 +26,8 @@ export interface Services {
   media: MediaAddresses;
   sessions: Sessions;
   limits: RequestLimits;
+  /** Whole conversations as last answered, while they stay unchanged. */
+  answers: ConversationAnswers;
 }
 
 export interface OperationContext extends Services {
@@ -139,6 +142,8 @@ export function registerOperations(
       ? String(request.body.condition).slice(0, 60)
       : null;
     request.log.info({ condition, status: outcome.status }, 'operation');
-    return envelope(outcome, services.config.now());
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(envelopeJson(envelope(outcome, services.config.now())));
   });
 }

@@ -4,6 +4,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { ServerConfig } from './config';
+import { ConversationAnswers } from './conversationAnswers';
 import { openStore, type AcademyStore, type DatabaseSettings } from './db/open';
 import { envelope, fail } from './envelope';
 import { socketIoEvents } from './events';
@@ -30,6 +31,9 @@ export interface AcademyServer {
   listen(): Promise<string>;
   close(): Promise<void>;
 }
+
+// Whole answers of this many messages in all, about 40 MB; a longer conversation is read afresh.
+const WHOLE_ANSWERS_CAPACITY = 100_000;
 
 const SECRET_LOG_PATHS = [
   'req.headers.authorization',
@@ -135,6 +139,7 @@ export async function buildServer(
     media: mediaAddresses(config.publicOrigin),
     sessions,
     limits: await registerRequestLimits(app, config.limits, limitStore),
+    answers: new ConversationAnswers(WHOLE_ANSWERS_CAPACITY),
   };
 
   app.head('/', async () => '');

@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyBaseLogger } from 'fastify';
 import { pino } from 'pino';
 
+import { ConversationAnswers } from '../src/conversationAnswers';
 import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
 import type { AcademyRepository } from '../src/db/types';
 import type { Envelope } from '../src/envelope';
@@ -395,6 +396,7 @@ describe('a failed announcement', () => {
         media: mediaAddresses(PUBLIC_ORIGIN),
         sessions: sessions(repo.sessions, config.sessionIdleMs, config.now),
         limits: await registerRequestLimits(app, config.limits, limitStore),
+        answers: new ConversationAnswers(100),
       };
       registerOperations(app, '/api/user', userOperations, services);
       registerOperations(app, '/api/channel', channelOperations, services);

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { rankFromNewest, readMessagePage } from './messagePages';
+import { rankFromNewest, readMessagePage, revisionOf } from './messagePages';
 import { CHANNEL_READS, markRead, unreadCount } from './readMarks';
 import type { AcademyDatabase } from './tables';
 import type { ChannelMessage, ChannelStore, MessageType } from './types';
@@ -80,6 +80,7 @@ export function channelStore(db: AcademyDatabase): ChannelStore {
       const ids = userIds.map((row) => row.user_id);
       return everyone ? { everyoneExcept: ids } : { only: ids };
     },
+    revision: (channelId) => revisionOf(db, 'channels', channelId),
     listMessages: (channelId, page = {}) =>
       readMessagePage(
         db,

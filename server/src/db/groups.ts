@@ -1,4 +1,4 @@
-import { rankFromNewest, readMessagePage } from './messagePages';
+import { rankFromNewest, readMessagePage, revisionOf } from './messagePages';
 import { GROUP_READS, markRead, unreadCount } from './readMarks';
 import type { AcademyDatabase } from './tables';
 import type { GroupMessage, GroupStore, MessageType } from './types';
@@ -91,6 +91,7 @@ export function groupStore(db: AcademyDatabase): GroupStore {
         .executeTakeFirst();
       return row !== undefined;
     },
+    revision: (groupId) => revisionOf(db, 'chat_groups', groupId),
     async listMessages(groupId, page = {}) {
       const rows = await readMessagePage(
         db,

@@ -5,6 +5,24 @@ import type { MessagePage } from './types';
 
 type MessageTable = 'channel_messages' | 'group_messages';
 
+/**
+ * A token of a conversation's state, which the database moves with every change its messages'
+ * answer shows; null for no such conversation. It holds the creation time too, so that a
+ * conversation made later under a removed one's id never shares its tokens.
+ */
+export async function revisionOf(
+  db: AcademyDatabase,
+  table: 'channels' | 'chat_groups',
+  id: number,
+): Promise<string | null> {
+  const row = await db
+    .selectFrom(table)
+    .select(['revision', 'created_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row ? `${row.created_at}.${row.revision}` : null;
+}
+
 /** A message's place in its conversation counted from the newest, which is 1. */
 export function rankFromNewest(conversation: 'channel_id' | 'group_id') {
   return sql<number>`ROW_NUMBER() OVER (

@@ -32,6 +32,62 @@ export interface Migration {
   statements(types: ColumnTypes): string[];
 }
 
+const REVISED = [
+  { conversations: 'channels', messages: 'channel_messages', conversation: 'channel_id' },
+  { conversations: 'chat_groups', messages: 'group_messages', conversation: 'group_id' },
+] as const;
+
+const SQLITE_REVISION_TRIGGERS = [
+  ...REVISED.flatMap(({ conversations, messages, conversation }) =>
+    (
+      [
+        ['added', 'INSERT', 'NEW'],
+        ['removed', 'DELETE', 'OLD'],
+      ] as const
+    ).map(
+      ([name, event, row]) => `CREATE TRIGGER ${messages}_${name} AFTER ${event} ON ${messages}
+      BEGIN
+        UPDATE ${conversations} SET revision = revision + 1 WHERE id = ${row}.${conversation};
+      END`,
+    ),
+  ),
+  `CREATE TRIGGER group_author_changed AFTER UPDATE OF name, avatar ON users
+    WHEN NEW.name IS NOT OLD.name OR NEW.avatar IS NOT OLD.avatar
+    BEGIN
+      UPDATE chat_groups SET revision = revision + 1
+        WHERE id IN (SELECT group_id FROM group_messages WHERE user_id = NEW.id);
+    END`,
+];
+
+// The functions keep the schema they were made in, whatever a later session's search path is.
+// The author's groups are locked in one order, so that two authors changing at once cannot wait
+// on each other.
+const POSTGRES_REVISION_TRIGGERS = [
+  ...REVISED.flatMap(({ conversations, messages, conversation }) => [
+    `CREATE FUNCTION ${messages}_revise() RETURNS trigger LANGUAGE plpgsql
+      SET search_path FROM CURRENT AS $$
+      BEGIN
+        UPDATE ${conversations} SET revision = revision + 1
+          WHERE id = CASE WHEN TG_OP = 'DELETE' THEN OLD.${conversation} ELSE NEW.${conversation} END;
+        RETURN NULL;
+      END $$`,
+    `CREATE TRIGGER ${messages}_changed AFTER INSERT OR DELETE ON ${messages}
+      FOR EACH ROW EXECUTE FUNCTION ${messages}_revise()`,
+  ]),
+  `CREATE FUNCTION group_author_revise() RETURNS trigger LANGUAGE plpgsql
+    SET search_path FROM CURRENT AS $$
+    BEGIN
+      UPDATE chat_groups SET revision = revision + 1 WHERE id IN (
+        SELECT id FROM chat_groups
+          WHERE id IN (SELECT group_id FROM group_messages WHERE user_id = NEW.id)
+          ORDER BY id FOR UPDATE);
+      RETURN NULL;
+    END $$`,
+  `CREATE TRIGGER group_author_changed AFTER UPDATE OF name, avatar ON users
+    FOR EACH ROW WHEN (OLD.name IS DISTINCT FROM NEW.name OR OLD.avatar IS DISTINCT FROM NEW.avatar)
+    EXECUTE FUNCTION group_author_revise()`,
+];
+
 // Append new migrations at the end; never edit one that has shipped. Both dialects get every
 // version, so that one number names the same schema in either.
 export const MIGRATIONS: Migration[] = [
@@ -194,6 +250,19 @@ export const MIGRATIONS: Migration[] = [
           ) AS newest
           WHERE newest.place = 1`,
       ]),
+    ],
+  },
+  {
+    version: 6,
+    // A conversation's revision moves with every change its whole answer shows: a message added
+    // or removed (a removed author's too, by cascade), a group author's new name or picture. So
+    // an answer read at one revision stays exact while the revision reads the same, in any
+    // process. The index serves that last case and the cascade from a removed user.
+    statements: ({ dialect }) => [
+      'ALTER TABLE channels ADD COLUMN revision INTEGER NOT NULL DEFAULT 0',
+      'ALTER TABLE chat_groups ADD COLUMN revision INTEGER NOT NULL DEFAULT 0',
+      'CREATE INDEX group_messages_by_author ON group_messages (user_id, group_id)',
+      ...(dialect === 'sqlite' ? SQLITE_REVISION_TRIGGERS : POSTGRES_REVISION_TRIGGERS),
     ],
   },
 ];

@@ -57,6 +57,8 @@ export interface ChannelsTable {
   image: string | null;
   default_level: number;
   created_at: number;
+  /** Moved by the database with every change to what the channel's messages answer shows. */
+  revision: Generated<number>;
 }
 
 export interface ChannelMembersTable {
@@ -84,6 +86,8 @@ export interface ChatGroupsTable {
   name: string;
   image: string | null;
   created_at: number;
+  /** Moved by the database with every change to what the group's messages answer shows. */
+  revision: Generated<number>;
 }
 
 export interface GroupMessagesTable extends MessageColumns {

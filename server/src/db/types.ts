@@ -163,6 +163,8 @@ export interface ChannelStore {
   findLevel(channelId: number, userId: number): Promise<number | null>;
   /** null when the channel does not exist. */
   findReaders(channelId: number): Promise<ChannelReaders | null>;
+  /** A token that changes whenever the channel's messages would; null for no such channel. */
+  revision(channelId: number): Promise<string | null>;
   /** Oldest first; null when `page.before` is not a message of the channel. */
   listMessages(channelId: number, page?: MessagePage): Promise<ChannelMessage[] | null>;
   /** Moves the user's read mark forward to `newest`, a message just given to them; never back. */
@@ -190,6 +192,11 @@ export interface GroupStore {
   /** Every group, with what `userId` has not read of each. */
   list(userId: number): Promise<GroupListing[]>;
   exists(id: number): Promise<boolean>;
+  /**
+   * A token that changes whenever the group's messages would, its authors' names and pictures
+   * included; null for no such group.
+   */
+  revision(groupId: number): Promise<string | null>;
   /** Oldest first; null when `page.before` is not a message of the group. */
   listMessages(groupId: number, page?: MessagePage): Promise<GroupMessage[] | null>;
   /** Moves the user's read mark forward to `newest`, a message just given to them; never back. */

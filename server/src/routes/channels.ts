@@ -52,19 +52,26 @@ export const channelOperations: Record<OperationName<'channel'>, Operation> = {
   get_channel_messages: signedInOperation(
     MEMBERS.get_channel_messages,
     async ({ channel_ID: channelId, limit, before }, context) => {
-      const { repo, media, user } = context;
+      const { repo, media, user, answers } = context;
       const level = await repo.channels.findLevel(channelId, user.id);
       if (level === null) return NO_SUCH_CHANNEL;
       if (level < READ) return fail(403, 'You have no access to this channel');
-      const messages = await repo.channels.listMessages(channelId, { limit, before });
-      if (messages === null) return fail(404, 'پیام «before» در این کانال نیست');
+      const revision = await repo.channels.revision(channelId);
+      if (revision === null) return NO_SUCH_CHANNEL;
+      const answer = await answers.messages(
+        `channel ${channelId}`,
+        revision,
+        { limit, before },
+        (page) => repo.channels.listMessages(channelId, page),
+        (message) => ({ id: message.id, ...messageFields(message, media) }),
+      );
+      if (answer === null) return fail(404, 'پیام «before» در این کانال نیست');
       // Only an empty conversation is "not found"; nothing older than `before` is an empty page.
-      if (messages.length === 0 && before === undefined) {
+      if (answer.newest === undefined && before === undefined) {
         return fail(404, 'پیامی در این کانال نیست');
       }
-      const newest = messages.at(-1);
-      if (newest) await repo.channels.markRead(channelId, user.id, newest);
-      return ok(messages.map((message) => ({ id: message.id, ...messageFields(message, media) })));
+      if (answer.newest) await repo.channels.markRead(channelId, user.id, answer.newest);
+      return ok(answer.data);
     },
   ),
 

@@ -44,22 +44,28 @@ export const groupOperations: Record<OperationName<'group'>, Operation> = {
 
   get_group_messages: signedInOperation(
     MEMBERS.get_group_messages,
-    async ({ group_ID: groupId, limit, before }, { repo, media, user }) => {
-      if (!(await repo.groups.exists(groupId))) return NO_SUCH_GROUP;
-      const messages = await repo.groups.listMessages(groupId, { limit, before });
-      if (messages === null) return fail(404, 'پیام «before» در این گروه نیست');
-      if (messages.length === 0 && before === undefined) return fail(404, 'پیامی در این گروه نیست');
-      const newest = messages.at(-1);
-      if (newest) await repo.groups.markRead(groupId, user.id, newest);
-      return ok(
-        messages.map(({ id, author, type, text, media: stored, createdAt }) => ({
+    async ({ group_ID: groupId, limit, before }, { repo, media, user, answers }) => {
+      const revision = await repo.groups.revision(groupId);
+      if (revision === null) return NO_SUCH_GROUP;
+      const answer = await answers.messages(
+        `group ${groupId}`,
+        revision,
+        { limit, before },
+        (page) => repo.groups.listMessages(groupId, page),
+        ({ id, author, ...message }) => ({
           id,
           name: author.name,
           avatar: author.avatar,
           user: author.id,
-          ...messageFields({ type, text, media: stored, createdAt }, media),
-        })),
+          ...messageFields(message, media),
+        }),
       );
+      if (answer === null) return fail(404, 'پیام «before» در این گروه نیست');
+      if (answer.newest === undefined && before === undefined) {
+        return fail(404, 'پیامی در این گروه نیست');
+      }
+      if (answer.newest) await repo.groups.markRead(groupId, user.id, answer.newest);
+      return ok(answer.data);
     },
   ),
 

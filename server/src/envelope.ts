@@ -11,17 +11,24 @@ export interface Envelope {
   currentTime: string;
 }
 
-/** Data written as JSON already, which an envelope sends as it stands. */
+/** Data written as JSON already, in UTF-8, which an envelope sends as it stands. */
 export class JsonText {
-  constructor(readonly text: string) {}
+  readonly bytes: Buffer;
+  constructor(text: string) {
+    this.bytes = Buffer.from(text);
+  }
 }
 
 /** The envelope as JSON, with data given as `JsonText` put in unchanged. */
-export function envelopeJson(sent: Envelope): string {
+export function envelopeJson(sent: Envelope): string | Buffer {
   if (!(sent.data instanceof JsonText)) return JSON.stringify(sent);
   const { status, data, message, currentTime } = sent;
   const rest = JSON.stringify({ message, currentTime }).slice(1);
-  return `{"status":${status},"data":${data.text},${rest}`;
+  return Buffer.concat([
+    Buffer.from(`{"status":${status},"data":`),
+    data.bytes,
+    Buffer.from(`,${rest}`),
+  ]);
 }
 
 export function isoTime(ms: number): string {

@@ -32,7 +32,7 @@ export interface AcademyServer {
   close(): Promise<void>;
 }
 
-// Whole answers of this many messages in all, about 40 MB; a longer conversation is read afresh.
+// Whole answers of this many messages in all, about 20 MB; a longer conversation is read afresh.
 const WHOLE_ANSWERS_CAPACITY = 100_000;
 
 const SECRET_LOG_PATHS = [

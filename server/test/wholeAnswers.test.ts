@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import { ConversationAnswers, type MessagesAnswer } from '../src/conversationAnswers';
 import { STAFF_PHONE } from '../src/db/seedContent';
-import { JsonText } from '../src/envelope';
+import { envelope, envelopeJson, JsonText, ok } from '../src/envelope';
 import { serveDuringTests } from './harness';
 
 interface Message {
@@ -242,5 +242,17 @@ describe('the kept answers', () => {
     await answers.whole('a', 'r', read(6));
     await answers.whole('a', 'r', read(6));
     assert.equal(count(), 2);
+  });
+});
+
+describe('an envelope of data written as JSON already', () => {
+  test('reads back as the same envelope made of the data itself', () => {
+    const data = [{ id: 1, text: 'سلام «دوستان»\n"نقل"', uri: null }];
+    const outcome = { ...ok(null, 'پیام "رسید"'), data: new JsonText(JSON.stringify(data)) };
+    const sent = envelopeJson(envelope(outcome, Date.UTC(2026, 0, 2)));
+    assert.deepEqual(
+      JSON.parse(sent.toString()),
+      JSON.parse(JSON.stringify(envelope(ok(data, 'پیام "رسید"'), Date.UTC(2026, 0, 2)))),
+    );
   });
 });

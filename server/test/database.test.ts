@@ -111,6 +111,68 @@ describe('migrations', () => {
       assert.equal(session?.last_used_at, 1234);
     }));
 
+  test('keep the messages through version 6, and never give a removed message id again', () =>
+    withDatabase(async (db) => {
+      await migrate(
+        db,
+        TEST_STORE,
+        MIGRATIONS.filter((migration) => migration.version < 6),
+      );
+      const { id: userId } = await db
+        .insertInto('users')
+        .values(user)
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const made = { name: 'گفتگو', image: null, created_at: 0 };
+      const { id: groupId } = await db
+        .insertInto('chat_groups')
+        .values(made)
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const { id: channelId } = await db
+        .insertInto('channels')
+        .values({ ...made, default_level: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const message = (text: string) => ({ type: 'text', text, media: null, created_at: 1 });
+      const conversations = [
+        {
+          table: 'group_messages' as const,
+          row: (text: string) => ({ ...message(text), group_id: groupId, user_id: userId }),
+        },
+        {
+          table: 'channel_messages' as const,
+          row: (text: string) => ({ ...message(text), channel_id: channelId, user_id: userId }),
+        },
+      ];
+      const texts = () =>
+        Promise.all(
+          conversations.map(({ table }) =>
+            db.selectFrom(table).select(['id', 'text']).orderBy('id').execute(),
+          ),
+        );
+      for (const { table, row } of conversations) {
+        await db
+          .insertInto(table)
+          .values([row('یک'), row('دو'), row('سه')])
+          .execute();
+      }
+      const before = await texts();
+
+      await migrate(db, TEST_STORE);
+      assert.deepEqual(await texts(), before);
+      for (const [index, { table, row }] of conversations.entries()) {
+        const newest = before[index].at(-1)!.id;
+        await db.deleteFrom(table).where('id', '=', newest).execute();
+        const added = await db
+          .insertInto(table)
+          .values(row('چهار'))
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        assert.ok(added.id > newest, `${table}: ${added.id} after ${newest} was removed`);
+      }
+    }));
+
   test('refuse a database made by a newer server', () =>
     withDatabase(async (db) => {
       await migrate(db, TEST_STORE, later);

@@ -37,6 +37,39 @@ const REVISED = [
   { conversations: 'chat_groups', messages: 'group_messages', conversation: 'group_id' },
 ] as const;
 
+// Rebuilt whole, as SQLite cannot add AUTOINCREMENT to a table; nothing refers to these tables,
+// so dropping the old ones touches no other row.
+const SQLITE_UNREPEATED_MESSAGE_IDS = [
+  {
+    table: 'channel_messages',
+    columns: `channel_id INTEGER NOT NULL REFERENCES channels (id) ON DELETE CASCADE,
+      type TEXT NOT NULL,
+      text TEXT NOT NULL,
+      media TEXT,
+      created_at INTEGER NOT NULL,
+      user_id INTEGER REFERENCES users (id) ON DELETE SET NULL`,
+    names: 'id, channel_id, type, text, media, created_at, user_id',
+    index: 'channel_messages_by_channel ON channel_messages (channel_id, created_at)',
+  },
+  {
+    table: 'group_messages',
+    columns: `group_id INTEGER NOT NULL REFERENCES chat_groups (id) ON DELETE CASCADE,
+      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+      type TEXT NOT NULL,
+      text TEXT NOT NULL,
+      media TEXT,
+      created_at INTEGER NOT NULL`,
+    names: 'id, group_id, user_id, type, text, media, created_at',
+    index: 'group_messages_by_group ON group_messages (group_id, created_at)',
+  },
+].flatMap(({ table, columns, names, index }) => [
+  `CREATE TABLE ${table}_rebuilt (id INTEGER PRIMARY KEY AUTOINCREMENT, ${columns})`,
+  `INSERT INTO ${table}_rebuilt (${names}) SELECT ${names} FROM ${table}`,
+  `DROP TABLE ${table}`,
+  `ALTER TABLE ${table}_rebuilt RENAME TO ${table}`,
+  `CREATE INDEX ${index}`,
+]);
+
 const SQLITE_REVISION_TRIGGERS = [
   ...REVISED.flatMap(({ conversations, messages, conversation }) =>
     (
@@ -258,7 +291,11 @@ export const MIGRATIONS: Migration[] = [
     // or removed (a removed author's too, by cascade), a group author's new name or picture. So
     // an answer read at one revision stays exact while the revision reads the same, in any
     // process. The index serves that last case and the cascade from a removed user.
+    // SQLite first gets message ids that are never given again: without AUTOINCREMENT it gives
+    // a removed newest message's id to the next one, which a reader still holding the old one
+    // could then delete or page from (PostgreSQL's identity never repeats).
     statements: ({ dialect }) => [
+      ...(dialect === 'sqlite' ? SQLITE_UNREPEATED_MESSAGE_IDS : []),
       'ALTER TABLE channels ADD COLUMN revision INTEGER NOT NULL DEFAULT 0',
       'ALTER TABLE chat_groups ADD COLUMN revision INTEGER NOT NULL DEFAULT 0',
       'CREATE INDEX group_messages_by_author ON group_messages (user_id, group_id)',

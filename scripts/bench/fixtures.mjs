@@ -3,6 +3,8 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import Database from 'better-sqlite3';
 
+import { persianDigits } from '../../src/services/persianDigits.ts';
+
 const MINUTE = 60_000;
 const BENCH_COURSE = 'دوره سنجش شماره';
 
@@ -16,8 +18,6 @@ const SENTENCES = [
   'فردا کلاس برگزار می‌شود؟',
   'پروژه پایانی را می‌شود گروهی انجام داد؟',
 ];
-
-const persianDigits = (number) => String(number).replace(/\d/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'[digit]);
 
 /** The title of the bench's course of that number. */
 export const benchCourseTitle = (number) => `${BENCH_COURSE} ${persianDigits(number)}`;

@@ -29,12 +29,13 @@ export class ConversationAnswers {
   /**
    * A conversation's messages as an answer sends them, `wire` giving each one's fields: a whole
    * conversation kept or read and kept, a page read afresh. null when `read` finds no such page.
-   * `revision` must be read before this is called.
+   * `revision` is asked only for a whole conversation, before anything is read; null from it
+   * (the conversation has just gone) reads without keeping.
    */
-  messages<M extends MessagePlace>(
+  async messages<M extends MessagePlace>(
     conversation: string,
-    revision: string,
     page: MessagePage,
+    revision: () => Promise<string | null>,
     read: (page: MessagePage) => Promise<M[] | null>,
     wire: (message: M) => object,
   ): Promise<MessagesAnswer | null> {
@@ -44,8 +45,9 @@ export class ConversationAnswers {
       const data = new JsonText(JSON.stringify(messages.map(wire)));
       return { data, count: messages.length, newest: messages.at(-1) };
     };
-    const whole = page.limit === undefined && page.before === undefined;
-    return whole ? this.whole(conversation, revision, answer) : answer();
+    if (page.limit !== undefined || page.before !== undefined) return answer();
+    const current = await revision();
+    return current === null ? answer() : this.whole(conversation, current, answer);
   }
 
   /**

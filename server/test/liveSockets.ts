@@ -9,13 +9,10 @@ after(() => sockets.forEach((socket) => socket.disconnect()));
 const EVENT_WAIT_MS = 5000;
 
 /** The promise, or a failure once `what` has not come within the wait: a test never hangs. */
-export function inTime<T>(promise: Promise<T>, what: string): Promise<T> {
+export function inTime<T>(promise: Promise<T>, what: string, waitMs = EVENT_WAIT_MS): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`${what} did not come within ${EVENT_WAIT_MS} ms`)),
-      EVENT_WAIT_MS,
-    );
+    timer = setTimeout(() => reject(new Error(`${what} did not come within ${waitMs} ms`)), waitMs);
   });
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }

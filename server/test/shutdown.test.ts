@@ -10,19 +10,10 @@ import { io, type Socket } from 'socket.io-client';
 import { SERVER_DIR } from '../src/config';
 import { STUDENT_PHONE } from '../src/db/seedContent';
 import { postOperation, temporaryDir } from './harness';
+import { inTime } from './liveSockets';
 
+// A server process takes longer to start and stop than an event to come.
 const WAIT_MS = 20_000;
-
-function inTime<T>(promise: Promise<T>, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`${what} did not happen within ${WAIT_MS} ms`)),
-      WAIT_MS,
-    );
-  });
-  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
-}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -50,14 +41,14 @@ function startProcess(env: Record<string, string>): Promise<ChildProcess> {
     });
     child.once('exit', (code) => reject(new Error(`the server stopped at start (exit ${code})`)));
   });
-  return inTime(started, 'the start of the server');
+  return inTime(started, 'the start of the server', WAIT_MS);
 }
 
 function stopProcess(child: ChildProcess): Promise<number | null> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');
-  return inTime(exited, 'the end of the server');
+  return inTime(exited, 'the end of the server', WAIT_MS);
 }
 
 describe('a restart of the server', () => {
@@ -104,21 +95,25 @@ describe('a restart of the server', () => {
     await inTime(
       new Promise<void>((resolve) => client.once('connect', () => resolve())),
       'the first connection',
+      WAIT_MS,
     );
     const lost = new Promise<string>((resolve) => client.once('disconnect', resolve));
 
     assert.equal(await stopProcess(first), 0);
     // A server that disconnected each socket would say "io server disconnect", after which
     // Socket.IO does not reconnect; a lost WebSocket or poll leaves it trying.
-    assert.match(await inTime(lost, 'the disconnection'), /^transport (close|error)$/);
+    assert.match(await inTime(lost, 'the disconnection', WAIT_MS), /^transport (close|error)$/);
     assert.equal(client.active, true);
 
     const back = new Promise<void>((resolve) => client.once('connect', () => resolve()));
     running.push(await startProcess(env));
-    await inTime(back, 'the reconnection');
+    await inTime(back, 'the reconnection', WAIT_MS);
     const announced = new Promise((resolve) => client.once('user_updated', resolve));
     const update = { condition: 'update_user', phone_number: STUDENT_PHONE, avatar: 2 };
     assert.equal((await post(update, token)).status, 200);
-    assert.deepEqual(await inTime(announced, '"user_updated"'), { name: 'سارا رضایی', avatar: 2 });
+    assert.deepEqual(await inTime(announced, '"user_updated"', WAIT_MS), {
+      name: 'سارا رضایی',
+      avatar: 2,
+    });
   });
 });

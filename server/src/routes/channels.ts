@@ -56,12 +56,10 @@ export const channelOperations: Record<OperationName<'channel'>, Operation> = {
       const level = await repo.channels.findLevel(channelId, user.id);
       if (level === null) return NO_SUCH_CHANNEL;
       if (level < READ) return fail(403, 'You have no access to this channel');
-      const revision = await repo.channels.revision(channelId);
-      if (revision === null) return NO_SUCH_CHANNEL;
       const answer = await answers.messages(
         `channel ${channelId}`,
-        revision,
         { limit, before },
+        () => repo.channels.revision(channelId),
         (page) => repo.channels.listMessages(channelId, page),
         (message) => ({ id: message.id, ...messageFields(message, media) }),
       );

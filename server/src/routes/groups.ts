@@ -45,12 +45,13 @@ export const groupOperations: Record<OperationName<'group'>, Operation> = {
   get_group_messages: signedInOperation(
     MEMBERS.get_group_messages,
     async ({ group_ID: groupId, limit, before }, { repo, media, user, answers }) => {
+      // The revision tells whether the group exists as well, so it is read for every page.
       const revision = await repo.groups.revision(groupId);
       if (revision === null) return NO_SUCH_GROUP;
       const answer = await answers.messages(
         `group ${groupId}`,
-        revision,
         { limit, before },
+        async () => revision,
         (page) => repo.groups.listMessages(groupId, page),
         ({ id, author, ...message }) => ({
           id,

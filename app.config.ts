@@ -64,7 +64,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-secure-store',
     'expo-video',
-    'expo-web-browser',
     'expo-localization',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     ['expo-image-picker', { cameraPermission: false, microphonePermission: false }],

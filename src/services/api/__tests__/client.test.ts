@@ -5,6 +5,8 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
+import { Platform } from 'react-native';
+
 import { user } from '../../user';
 import { handleAnswer } from '../answer';
 import { checkForUpdate } from '../appInfo';
@@ -137,7 +139,10 @@ describe('JSON requests', () => {
   it('checkForUpdate sends the platform under the header Agent', async () => {
     await checkForUpdate();
     expect(seen[0].url).toBe('/api/appInfo');
-    expect(JSON.parse(lastBody())).toEqual({ platform: 'ios' });
+    // A phone sends "android"; the iOS run shows the name is the platform's, not a fixed text.
+    expect(JSON.parse(lastBody())).toEqual({
+      platform: { android: 'android', ios: 'ios' }[Platform.OS],
+    });
     expect(seen[0].rawHeaders).toContain('Agent');
     expect(seen[0].rawHeaders).not.toContain('agent');
   });

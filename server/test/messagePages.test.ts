@@ -163,8 +163,8 @@ for (const conversation of conversations) {
         expected: (order) => order.slice(-1),
       },
       {
-        label: 'limit 500, more than it holds: all',
-        members: () => ({ limit: 500 }),
+        label: 'limit 5000, far more than it holds: all',
+        members: () => ({ limit: 5000 }),
         expected: (order) => order,
       },
       {
@@ -219,7 +219,6 @@ for (const conversation of conversations) {
 
     const malformed: [member: string, value: unknown][] = [
       ['limit', 0],
-      ['limit', 501],
       ['limit', -3],
       ['limit', 2.5],
       ['limit', '3'],

@@ -1,5 +1,3 @@
-import { sameId } from './records';
-
 /** How many of the newest messages a conversation asks for at a time. */
 export const PAGE_SIZE = 100;
 
@@ -10,20 +8,17 @@ export interface PageRequest {
   before?: string | number;
 }
 
-interface Keyed {
-  key: string | number;
+/**
+ * The request that reads a conversation again after a change: as many of the newest messages as
+ * the reader holds, at least a page, so that its answer can take the place of everything held and
+ * a message removed anywhere leaves the list.
+ */
+export function newestPage(held: number): PageRequest {
+  return { limit: Math.max(PAGE_SIZE, held) };
 }
 
-/**
- * The held messages with a fresh newest page in place of their own newest part: older pages
- * stay, messages gone from that part leave, new ones join, in the server's order. A page that
- * does not reach back into what is held (more new messages than a page) replaces it all, since
- * nothing says what lies between.
- */
-export function mergeNewest<T extends Keyed>(held: readonly T[], newest: T[]): T[] {
-  if (newest.length === 0) return newest;
-  const start = held.findIndex((item) => sameId(item.key, newest[0].key));
-  return start > 0 ? [...held.slice(0, start), ...newest] : newest;
+interface Keyed {
+  key: string | number;
 }
 
 /** An older page before the held messages, without those held already. */

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { handleAnswer, type ApiResponse } from './api';
 import { keepUnchanged } from './keyedItems';
-import { mergeNewest, mergeOlder, PAGE_SIZE, type PageRequest } from './messagePages';
+import { mergeOlder, newestPage, PAGE_SIZE, type PageRequest } from './messagePages';
 import type { MessageItem } from './messages';
 import type { LiveEvent } from './socket';
 import { useLiveEvent } from './useLiveEvent';
@@ -15,8 +15,8 @@ export interface PagedSource<P> {
   liveEvent: LiveEvent;
 }
 
-const fullPage = (answer: ApiResponse) =>
-  Array.isArray(answer.data) && answer.data.length >= PAGE_SIZE;
+const fullPage = (answer: ApiResponse, limit: number) =>
+  Array.isArray(answer.data) && answer.data.length >= limit;
 
 /**
  * How many older messages join the list at a time, and the pause between two steps. A list that
@@ -27,10 +27,11 @@ export const OLDER_STEP = 8;
 export const OLDER_STEP_PAUSE_MS = 50;
 
 /**
- * A conversation read a page at a time: the newest page when the screen opens and on each of
- * its live events, merged with the older pages held; older pages on `loadOlder`, which join the
- * list a few messages at a time, the nearest first. Of overlapping newest pages the one asked for
- * last decides, whatever order the answers come in.
+ * A conversation read a page at a time: the newest page when the screen opens; on each of its
+ * live events, as many of the newest messages as the reader holds, whose answer takes the place of
+ * the list; older pages on `loadOlder`, which join the list a few messages at a time, the nearest
+ * first. Of overlapping newest reads the one asked for last decides, whatever order the answers
+ * come in, and an older page asked for before it no longer joins.
  */
 export function usePagedMessages<P>(source: PagedSource<P>, params: P) {
   // A screen's parameters are fixed for as long as it is open.
@@ -42,6 +43,10 @@ export function usePagedMessages<P>(source: PagedSource<P>, params: P) {
   const olderRunning = useRef(false);
   const reachedStart = useRef(false);
   const nextStep = useRef<ReturnType<typeof setTimeout>>(undefined);
+  // The older messages of a page that have not joined the list yet.
+  const stillToJoin = useRef(0);
+  // Moves on whenever a newest read replaces the list, which leaves older pages without a place.
+  const generation = useRef(0);
 
   // An answer that changes nothing keeps the list as it is, so that nothing redraws.
   const show = useCallback((next: MessageItem[]) => {
@@ -59,6 +64,7 @@ export function usePagedMessages<P>(source: PagedSource<P>, params: P) {
   const endOlderSteps = useCallback(() => {
     clearTimeout(nextStep.current);
     nextStep.current = undefined;
+    stillToJoin.current = 0;
     olderRunning.current = false;
   }, []);
 
@@ -66,6 +72,7 @@ export function usePagedMessages<P>(source: PagedSource<P>, params: P) {
     (older: MessageItem[]) => {
       const step = (end: number) => {
         show(mergeOlder(held.current, older.slice(Math.max(0, end - OLDER_STEP), end)));
+        stillToJoin.current = Math.max(0, end - OLDER_STEP);
         if (end > OLDER_STEP) {
           nextStep.current = setTimeout(() => step(end - OLDER_STEP), OLDER_STEP_PAUSE_MS);
         } else {
@@ -82,22 +89,19 @@ export function usePagedMessages<P>(source: PagedSource<P>, params: P) {
     const current = () => {
       if (ticket < applied.current) return false;
       applied.current = ticket;
+      generation.current += 1;
+      endOlderSteps();
       return true;
     };
-    void handleAnswer(source.request(fixedParams, { limit: PAGE_SIZE }), source.label, {
+    const page = newestPage(held.current.length + stillToJoin.current);
+    void handleAnswer(source.request(fixedParams, page), source.label, {
       200: (answer) => {
         if (!current()) return;
-        const page = source.toItems(answer, fixedParams);
-        const merged = mergeNewest(held.current, page);
-        if (merged === page) {
-          reachedStart.current = !fullPage(answer);
-          endOlderSteps();
-        }
-        show(merged);
+        reachedStart.current = !fullPage(answer, page.limit);
+        show(source.toItems(answer, fixedParams));
       },
       404: () => {
         if (!current()) return;
-        endOlderSteps();
         show([]);
       },
     });
@@ -107,17 +111,21 @@ export function usePagedMessages<P>(source: PagedSource<P>, params: P) {
     const oldest = held.current[0];
     if (!oldest || reachedStart.current || olderRunning.current) return;
     olderRunning.current = true;
+    const asOf = generation.current;
     const page = { limit: PAGE_SIZE, before: oldest.key };
     void handleAnswer(source.request(fixedParams, page), `${source.label} (older)`, {
       200: (answer) => {
-        if (!fullPage(answer)) reachedStart.current = true;
+        if (asOf !== generation.current) return;
+        if (!fullPage(answer, page.limit)) reachedStart.current = true;
         addOlder(source.toItems(answer, fixedParams));
       },
       // The oldest message went meanwhile; the next newest page sets things right.
       404: () => undefined,
       // Until its last step has joined the list, no older page is asked for.
       settled: () => {
-        if (nextStep.current === undefined) olderRunning.current = false;
+        if (asOf === generation.current && nextStep.current === undefined) {
+          olderRunning.current = false;
+        }
       },
     });
   }, [source, fixedParams, addOlder]);

@@ -36,9 +36,13 @@ export const NEW_TEXT_MESSAGE = {
   text: text({ maxLength: 4000, nonBlank: true, lineBreaks: true }),
 };
 
-/** Optional bounds of a conversation's page: the `limit` newest messages older than `before`. */
+/**
+ * Optional bounds of a conversation's page: the `limit` newest messages older than `before`. A
+ * reader asks again for as many as it holds, however far back it has read, so `limit` has no cap
+ * beyond what leaving it out asks for: the whole conversation.
+ */
 export const PAGE_MEMBERS = {
-  limit: optional(integer({ min: 1, max: 500 })),
+  limit: optional(integer({ min: 1 })),
   before: optional(integer()),
 };
 

@@ -1,37 +1,15 @@
-import { mergeNewest, mergeOlder } from '../messagePages';
+import { mergeOlder, newestPage } from '../messagePages';
 
 const items = (...keys: number[]) => keys.map((key) => ({ key, text: `پیام ${key}` }));
 const keysOf = (list: { key: number | string }[]) => list.map((item) => item.key);
 
-describe('mergeNewest', () => {
+describe('newestPage', () => {
   it.each([
-    ['a new message joins the end', [1, 2, 3, 4, 5], [3, 4, 5, 6], [1, 2, 3, 4, 5, 6]],
-    ['a deleted message inside the newest page leaves', [1, 2, 3, 4, 5], [2, 3, 5], [1, 2, 3, 5]],
-    [
-      'a deleted message outside the newest page stays until that page is read again',
-      [1, 2, 3, 4, 5],
-      [3, 4, 5],
-      [1, 2, 3, 4, 5],
-    ],
-    ['the first page of a conversation is all there is', [], [7, 8], [7, 8]],
-    ['a page past everything held replaces it, leaving no gap', [1, 2], [5, 6], [5, 6]],
-    ['an empty conversation empties the list', [1, 2], [], []],
-    ['a server that answers everything decides everything', [3, 4], [1, 2, 4], [1, 2, 4]],
-  ])('%s', (_label, held, newest, expected) => {
-    expect(keysOf(mergeNewest(items(...held), items(...newest)))).toEqual(expected);
-  });
-
-  it('matches ids sent as numbers and as digits', () => {
-    const held = [{ key: 1 }, { key: '2' }, { key: 3 }];
-    expect(keysOf(mergeNewest(held, [{ key: 2 }, { key: 4 }]))).toEqual([1, 2, 4]);
-  });
-
-  it('keeps the fresh records of the newest part, not the held ones', () => {
-    const held = [
-      { key: 1, text: 'الف' },
-      { key: 2, text: 'قدیمی' },
-    ];
-    expect(mergeNewest(held, [{ key: 2, text: 'تازه' }])[1].text).toBe('تازه');
+    ['a reader holding nothing asks for a page', 0, 100],
+    ['a reader holding less than a page asks for a page', 40, 100],
+    ['a reader holding several pages asks for all of them', 520, 520],
+  ])('%s', (_label, held, limit) => {
+    expect(newestPage(held)).toEqual({ limit });
   });
 });
 

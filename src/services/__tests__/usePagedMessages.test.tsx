@@ -54,6 +54,9 @@ async function open(first: unknown) {
   return hook;
 }
 
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, index) => from + index);
+
 const keys = (hook: { result: { current: { messages: { key: unknown }[] } } }) =>
   hook.result.current.messages.map((message) => message.key);
 
@@ -109,39 +112,99 @@ describe('usePagedMessages', () => {
     expect(keys(hook)).toEqual(Array.from({ length: 200 }, (_, index) => index + 1));
   });
 
-  it('drops the older messages still to come when a newest page replaces the list', async () => {
+  it('drops the older messages still to come when a newest read replaces the list', async () => {
     const hook = await open(page(101, 200));
     request.mockResolvedValueOnce(answerOf(page(1, 100)));
     act(() => hook.result.current.loadOlder());
     await settle();
 
-    request.mockResolvedValueOnce(answerOf(page(301, 400)));
+    request.mockResolvedValueOnce(answerOf(page(201, 400)));
     act(() => sockets[0].announce('channel_message_updated', {}));
     await settle();
     act(() => jest.runAllTimers());
-    expect(keys(hook)).toEqual(Array.from({ length: 100 }, (_, index) => index + 301));
+    expect(request).toHaveBeenLastCalledWith(null, { limit: 200 });
+    expect(keys(hook)).toEqual(range(201, 400));
 
-    request.mockResolvedValueOnce(answerOf(page(201, 300)));
+    request.mockResolvedValueOnce(answerOf(page(101, 200)));
     await loadOlderPage(hook);
-    expect(request).toHaveBeenLastCalledWith(null, { limit: 100, before: 301 });
-    expect(keys(hook)).toEqual(Array.from({ length: 200 }, (_, index) => index + 201));
+    expect(request).toHaveBeenLastCalledWith(null, { limit: 100, before: 201 });
+    expect(keys(hook)).toEqual(range(101, 400));
   });
 
-  it('merges the newest page of a live event with the older pages held', async () => {
+  it('lets no older page asked for before a newest read join the list it replaced', async () => {
     const hook = await open(page(101, 200));
-    request.mockResolvedValueOnce(answerOf(page(1, 100)));
-    await loadOlderPage(hook);
+    const older = deferredAnswer();
+    request.mockReturnValueOnce(older.response);
+    act(() => hook.result.current.loadOlder());
 
-    const fresh = page(102, 201);
-    fresh.data = fresh.data.filter((message) => message.id !== 150);
-    request.mockResolvedValueOnce(answerOf(fresh));
+    request.mockResolvedValueOnce(answerOf(page(151, 250)));
     act(() => sockets[0].announce('channel_message_updated', {}));
     await settle();
+    await act(async () => older.arrive(page(1, 100)));
+    act(() => jest.runAllTimers());
+    expect(keys(hook)).toEqual(range(151, 250));
+  });
 
-    expect(keys(hook)).toHaveLength(200);
-    expect(keys(hook)).not.toContain(150);
-    expect(keys(hook).at(-1)).toBe(201);
-    expect(keys(hook)[0]).toBe(1);
+  describe('a live event reads again all that is held, and its answer replaces the list', () => {
+    /** The academy server's pages of a conversation holding the messages `ids`. */
+    function serve(ids: number[]) {
+      request.mockImplementation(async (_params, { limit, before }) => {
+        const older = before === undefined ? ids : ids.filter((id) => id < Number(before));
+        const data = older
+          .slice(-limit)
+          .map((id) => ({ id, type: 'text', text: `پیام ${id}`, time: NOW }));
+        return answerOf({ status: 200, currentTime: NOW, data });
+      });
+    }
+
+    async function openServed(ids: number[]) {
+      serve(ids);
+      const hook = renderHook(() => usePagedMessages(SOURCE, null));
+      await settle();
+      return hook;
+    }
+
+    async function change(hook: Awaited<ReturnType<typeof openServed>>, ids: number[]) {
+      serve(ids);
+      act(() => sockets[0].announce('channel_message_updated', {}));
+      await settle();
+      return keys(hook);
+    }
+
+    // 250 messages; the reader holds the newest page (151-250) and one older page (51-150).
+    it.each([
+      ['the first of the newest page', 151],
+      ['one in the middle of the newest page', 200],
+      ['the newest message', 250],
+      ['the first of an older page', 51],
+      ['one in the middle of an older page', 100],
+      ['the last of an older page', 150],
+    ])('removing %s', async (_label, removed) => {
+      const hook = await openServed(range(1, 250));
+      await loadOlderPage(hook);
+      expect(keys(hook)).toEqual(range(51, 250));
+
+      const left = range(1, 250).filter((id) => id !== removed);
+      expect(await change(hook, left)).toEqual(left.slice(-200));
+      expect(request).toHaveBeenLastCalledWith(null, { limit: 200 });
+    });
+
+    it.each([
+      ['the oldest of a conversation shorter than a page', [1, 2], [2]],
+      ['the newest of a conversation shorter than a page', [1, 2], [1]],
+      ['the only message, which empties the conversation', [1], []],
+    ])('removing %s', async (_label, before, after) => {
+      const hook = await openServed(before);
+      expect(keys(hook)).toEqual(before);
+      expect(await change(hook, after)).toEqual(after);
+      expect(request).toHaveBeenLastCalledWith(null, { limit: 100 });
+    });
+
+    it('a new message joins the end of a list of several pages', async () => {
+      const hook = await openServed(range(1, 250));
+      await loadOlderPage(hook);
+      expect(await change(hook, range(1, 251))).toEqual(range(52, 251));
+    });
   });
 
   it('lets the newest page asked for last decide, whatever order the answers come in', async () => {

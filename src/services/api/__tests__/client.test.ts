@@ -140,9 +140,8 @@ describe('JSON requests', () => {
     await checkForUpdate();
     expect(seen[0].url).toBe('/api/appInfo');
     // A phone sends "android"; the iOS run shows the name is the platform's, not a fixed text.
-    expect(JSON.parse(lastBody())).toEqual({
-      platform: { android: 'android', ios: 'ios' }[Platform.OS],
-    });
+    const sent = Platform.select({ android: 'android', ios: 'ios' });
+    expect(JSON.parse(lastBody())).toEqual({ platform: sent });
     expect(seen[0].rawHeaders).toContain('Agent');
     expect(seen[0].rawHeaders).not.toContain('agent');
   });

@@ -1,9 +1,12 @@
 export type { MemberName, OperationName, Resource } from './operations';
 export {
   CHANNEL_LEVEL,
+  MESSAGE_MAX_LENGTH,
   NEW_MESSAGE_TYPE,
+  PROFILE_NAME_MAX_LENGTH,
+  drawsAsNothing,
   isMobileNumber,
-  isPersianNameText,
+  isValidPersianName,
   isYoung,
   mayDeleteChannelMessage,
 } from './rules';

@@ -14,12 +14,29 @@ const PERSIAN_NAME_TEXT =
  * Whether every character of `text` is a Persian letter or a space. The empty text passes, as
  * a name being typed may be empty; a stored name must also hold a letter.
  */
-export function isPersianNameText(text: string): boolean {
+export function isValidPersianName(text: string): boolean {
   return PERSIAN_NAME_TEXT.test(text);
+}
+
+// What draws as nothing: white space, format characters (zero-width spaces and joiners, direction
+// marks, word joiners, tag characters), variation selectors, and the letters and patterns made to
+// be blank (Hangul fillers, the empty braille pattern).
+const INVISIBLE_TEXT =
+  /^[\s\p{Cf}\u115F\u1160\u2800\u3164\uFFA0\uFE00-\uFE0F\u{E0100}-\u{E01EF}]*$/u;
+
+/** Whether `text` would draw as nothing at all: empty, or only blank and invisible characters. */
+export function drawsAsNothing(text: string): boolean {
+  return INVISIBLE_TEXT.test(text);
 }
 
 /** The only kind of message a user writes; pictures and the rest come from the academy. */
 export const NEW_MESSAGE_TYPE = 'text';
+
+/** The longest message the academy takes, in UTF-16 code units as a text field counts them. */
+export const MESSAGE_MAX_LENGTH = 4000;
+
+/** The longest name a user may give themselves on the profile. */
+export const PROFILE_NAME_MAX_LENGTH = 200;
 
 /** What a user may do in a channel: its `permission_level`. */
 export const CHANNEL_LEVEL = { none: 0, read: 1, write: 2, moderate: 3 } as const;

@@ -1,7 +1,8 @@
 import {
   CHANNEL_LEVEL,
+  drawsAsNothing,
   isMobileNumber,
-  isPersianNameText,
+  isValidPersianName,
   isYoung,
   mayDeleteChannelMessage,
 } from '..';
@@ -26,9 +27,29 @@ describe('isMobileNumber', () => {
   });
 });
 
+describe('drawsAsNothing', () => {
+  it.each([
+    ['the empty text', '', true],
+    ['spaces, tabs and line breaks', ' \t\n\u00a0\u3000', true],
+    ['zero-width spaces, joiners and word joiners', '\u200b\u200c\u200d\u2060\ufeff', true],
+    ['direction marks', '\u200e\u200f\u061c', true],
+    ['Hangul fillers and the blank braille pattern', '\u3164\u115f\u1160\uffa0\u2800', true],
+    ['tag characters', '\u{e0041}\u{e007f}', true],
+    ['variation selectors', '\ufe0f\u{e0100}', true],
+    ['a Persian letter among joiners', '\u200cس\u200c', false],
+    ['a Latin letter', 'a', false],
+    ['a digit', '0', false],
+    ['a full stop', '.', false],
+    ['an emoji', '🌷', false],
+    ['a braille pattern with dots', '\u2801', false],
+  ])('%s', (_, text, invisible) => {
+    expect(drawsAsNothing(text)).toBe(invisible);
+  });
+});
+
 const PERSIAN_LETTERS = 'آابپتثجچحخدذرزژسشصضطظعغفقکگلمنوهی';
 
-describe('isPersianNameText', () => {
+describe('isValidPersianName', () => {
   it('knows 33 letters', () => {
     expect([...PERSIAN_LETTERS]).toHaveLength(33);
   });
@@ -36,7 +57,7 @@ describe('isPersianNameText', () => {
   it.each([...PERSIAN_LETTERS, ' '].map((character) => [character, character.codePointAt(0)]))(
     'accepts %p (U+%s)',
     (character) => {
-      expect(isPersianNameText(character)).toBe(true);
+      expect(isValidPersianName(character)).toBe(true);
     },
   );
 
@@ -44,7 +65,7 @@ describe('isPersianNameText', () => {
     ['a whole name between spaces', ' سارا محمدی '],
     ['the empty text', ''],
   ])('accepts %s', (_, text) => {
-    expect(isPersianNameText(text)).toBe(true);
+    expect(isValidPersianName(text)).toBe(true);
   });
 
   it.each([
@@ -68,12 +89,12 @@ describe('isPersianNameText', () => {
     ['a Persian comma', '،'],
     ['a hyphen', '-'],
   ])('rejects %s', (_, character) => {
-    expect(isPersianNameText(character)).toBe(false);
-    expect(isPersianNameText(`سارا${character}محمدی`)).toBe(false);
+    expect(isValidPersianName(character)).toBe(false);
+    expect(isValidPersianName(`سارا${character}محمدی`)).toBe(false);
   });
 
   it('rejects a name with a trailing line break', () => {
-    expect(isPersianNameText('سارا\n')).toBe(false);
+    expect(isValidPersianName('سارا\n')).toBe(false);
   });
 });
 

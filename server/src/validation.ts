@@ -1,6 +1,8 @@
 import {
+  PROFILE_NAME_MAX_LENGTH,
+  drawsAsNothing,
   isMobileNumber,
-  isPersianNameText,
+  isValidPersianName,
   type MemberName,
   type OperationName,
   type Resource,
@@ -29,6 +31,8 @@ const REFUSED_RANGES: [number, number][] = [
   [0x7f, 0x9f],
   [0x202a, 0x202e],
   [0x2066, 0x2069],
+  // Halves of a pair with no other half: not a character at all.
+  [0xd800, 0xdfff],
 ];
 const LINE_LAYOUT = new Set([0x09, 0x0a, 0x0d]);
 
@@ -45,6 +49,7 @@ const codePoint = (code: number) => `U+${code.toString(16).toUpperCase().padStar
 
 export interface TextOptions {
   maxLength?: number;
+  /** Refuses a text that would draw as nothing: blank, or only invisible characters. */
   nonBlank?: boolean;
   /** Lets line breaks and tabs in, as a message may hold them. */
   lineBreaks?: boolean;
@@ -55,7 +60,9 @@ export function text(options: TextOptions = {}): Rule<string> {
   return (value, name) => {
     requirePresent(value, name);
     if (typeof value !== 'string') throw new BadRequest(`"${name}" must be a text`);
-    if (nonBlank && value.trim() === '') throw new BadRequest(`"${name}" must not be empty`);
+    if (nonBlank && drawsAsNothing(value)) {
+      throw new BadRequest(`"${name}" must not be empty or only invisible characters`);
+    }
     if (value.length > maxLength) {
       throw new BadRequest(`"${name}" must be at most ${maxLength} characters`);
     }
@@ -63,8 +70,8 @@ export function text(options: TextOptions = {}): Rule<string> {
     if (refused !== undefined) {
       const allowed = lineBreaks ? ' (line breaks and tabs are fine)' : '';
       throw new BadRequest(
-        `"${name}" holds ${codePoint(refused)}: control characters and text-direction ` +
-          `overrides are not allowed${allowed}`,
+        `"${name}" holds ${codePoint(refused)}: control characters, text-direction ` +
+          `overrides and broken characters are not allowed${allowed}`,
       );
     }
     return value;
@@ -108,11 +115,17 @@ export const phoneNumber: Rule<string> = (value, name) => {
 
 export const persianName: Rule<string> = (value, name) => {
   const checked = text({ maxLength: 100, nonBlank: true })(value, name);
-  if (!isPersianNameText(checked)) {
+  if (!isValidPersianName(checked)) {
     throw new BadRequest(`"${name}" may hold only Persian letters and spaces`);
   }
   return checked;
 };
+
+/** A name a user gives themselves: any characters that draw, kept exactly as sent. */
+export const profileName: Rule<string> = text({
+  maxLength: PROFILE_NAME_MAX_LENGTH,
+  nonBlank: true,
+});
 
 export type Members = Record<string, Rule<unknown>>;
 export type Input<M extends Members> = { [K in keyof M]: ReturnType<M[K]> };

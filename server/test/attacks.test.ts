@@ -205,7 +205,8 @@ const targets: Target[] = [
   operation('user', 'auth', 'phone_number', () => ({ token: tokens.student }), 400),
   operation('user', 'auth', 'token', () => ({ phone_number: STUDENT_PHONE }), 404),
   operation('user', 'update_user', 'phone_number', () => ({ avatar: 2 }), 400, { as: 'student' }),
-  operation('user', 'update_user', 'name', () => ({ phone_number: STUDENT_PHONE }), 400, {
+  // A name a user gives themselves may hold any characters that draw: stored as text, not run.
+  operation('user', 'update_user', 'name', () => ({ phone_number: STUDENT_PHONE }), 200, {
     as: 'student',
   }),
   operation('channel', 'get_channels', 'phone_number', () => ({}), 400, { as: 'student' }),

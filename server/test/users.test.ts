@@ -350,13 +350,29 @@ describe('update_user', () => {
     (await academy.post('user', { condition: 'auth', phone_number: '09120000004', token }))
       .data as { name: string; avatar: number };
 
-  test('changes the avatar, and the name trimmed', async () => {
+  test('changes the avatar, and the name exactly as sent', async () => {
     assert.equal((await update({ avatar: 8 })).status, 200);
     assert.equal((await current()).avatar, 8);
     assert.equal((await update({ name: '  نگار احمدی  ' })).status, 200);
     const { name, avatar } = await current();
-    assert.deepEqual({ name, avatar }, { name: 'نگار احمدی', avatar: 8 });
+    assert.deepEqual({ name, avatar }, { name: '  نگار احمدی  ', avatar: 8 });
   });
+
+  const acceptedNames: [string, string][] = [
+    ['in Latin letters', 'Sara Ahmadi'],
+    ['with digits and punctuation', 'Sara_2 (ali), #1!'],
+    ['with an emoji and a joined emoji', 'سارا 🌷 👩\u200d💻'],
+    ['with a zero-width non-joiner', 'سارا\u200cرضایی'],
+    ['with direction marks', 'سارا\u200e\u200f\u061c Sara'],
+    ['with the Arabic yeh and kaf', 'علي كاوه'],
+    ['of 200 characters', 'n'.repeat(200)],
+  ];
+  for (const [label, name] of acceptedNames) {
+    test(`takes a name ${label}, as sent`, async () => {
+      assert.equal((await update({ name })).status, 200);
+      assert.equal((await current()).name, name);
+    });
+  }
 
   const refused: [string, Record<string, unknown>][] = [
     ['avatar 0', { avatar: 0 }],
@@ -364,10 +380,16 @@ describe('update_user', () => {
     ['a fractional avatar', { avatar: 2.5 }],
     ['an avatar as text', { avatar: '3' }],
     ['neither avatar nor name', {}],
-    ...refusedNames.map(([label, name]): [string, Record<string, unknown>] => [
-      `a name ${label}`,
-      { name },
-    ]),
+    ['a name with a right-to-left override', { name: 'سارا\u202eرضایی' }],
+    ['a name with a direction isolate', { name: 'سارا\u2067رضایی' }],
+    ['a name with a line break', { name: 'سارا\nرضایی' }],
+    ['a name with a control character', { name: 'سارا\u0007' }],
+    ['a name with half a surrogate pair', { name: 'سارا\ud83d' }],
+    ['a name of only spaces', { name: '   ' }],
+    ['a name of only invisible characters', { name: '\u200b\u200d\u2060\u3164\u2800\u{e0041}' }],
+    ['an empty name', { name: '' }],
+    ['a name of 201 characters', { name: 'n'.repeat(201) }],
+    ['a name that is not a text', { name: 42 }],
   ];
   for (const [label, members] of refused) {
     test(`refuses ${label} with 400 and changes nothing`, async () => {

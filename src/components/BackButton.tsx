@@ -10,12 +10,13 @@ const ICON_SIZE = 30;
 /** The circled arrow at the left of every top bar: goes back one screen. */
 export function BackButton({ testID }: { testID: string }) {
   const stack = useStack();
+  const handleBackPress = () => stack.goBack();
   return (
     <TouchableOpacity
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel="بازگشت"
-      onPress={() => stack.goBack()}
+      onPress={handleBackPress}
       style={styles.target}
     >
       <Entypo name="arrow-with-circle-left" size={ICON_SIZE} color={COLORS.darkGray} />

@@ -7,7 +7,7 @@ import { Toasty } from '../components/Toasty';
 import type { RootStackParamList } from '../navigation/routes';
 import { useStack } from '../navigation/useStack';
 import { handleAnswer, userApi } from '../services/api';
-import { isPersianNameText } from '@academy/protocol';
+import { isValidPersianName } from '@academy/protocol';
 
 export function Register({ route }: NativeStackScreenProps<RootStackParamList, 'Register'>) {
   const { phoneNumber } = route.params;
@@ -16,7 +16,7 @@ export function Register({ route }: NativeStackScreenProps<RootStackParamList, '
 
   // A rejected change leaves `name` as it was; the controlled field then shows it again.
   const handleTextChange = (text: string) => {
-    if (isPersianNameText(text)) setName(text);
+    if (isValidPersianName(text)) setName(text);
     else Toasty('فقط حروف فارسی قابل قبول است.');
   };
 

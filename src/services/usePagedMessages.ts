@@ -84,7 +84,7 @@ export function usePagedMessages<P>(source: PagedSource<P>, params: P) {
     [show, endOlderSteps],
   );
 
-  const fetchNewest = useCallback(() => {
+  const getMessages = useCallback(() => {
     const ticket = ++asked.current;
     const current = () => {
       if (ticket < applied.current) return false;
@@ -130,9 +130,9 @@ export function usePagedMessages<P>(source: PagedSource<P>, params: P) {
     });
   }, [source, fixedParams, addOlder]);
 
-  useEffect(fetchNewest, [fetchNewest]);
+  useEffect(getMessages, [getMessages]);
   useEffect(() => endOlderSteps, [endOlderSteps]);
-  useLiveEvent(source.liveEvent, fetchNewest);
+  useLiveEvent(source.liveEvent, getMessages);
 
   return { messages, loadOlder };
 }

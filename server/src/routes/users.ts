@@ -11,7 +11,15 @@ import {
   type OperationContext,
 } from '../operations';
 import type { SendResult } from '../signInCodes';
-import { integer, memberRules, optional, persianName, phoneNumber, text } from '../validation';
+import {
+  integer,
+  memberRules,
+  optional,
+  persianName,
+  phoneNumber,
+  profileName,
+  text,
+} from '../validation';
 
 function userObject(user: User, token: string) {
   return {
@@ -65,7 +73,7 @@ const MEMBERS = memberRules<'user'>()({
   update_user: {
     phone_number: phoneNumber,
     avatar: optional(integer({ min: 1, max: 8 })),
-    name: optional(persianName),
+    name: optional(profileName),
   },
 });
 
@@ -136,7 +144,7 @@ export const userOperations: Record<OperationName<'user'>, Operation> = {
     }
     const user = await context.repo.users.update(context.user.id, {
       avatar: input.avatar,
-      name: input.name?.trim(),
+      name: input.name,
     });
     await context.events.emitUserUpdated(user.id, { name: user.name, avatar: user.avatar });
     return ok(null, 'تغییرات ذخیره شد');

@@ -1,6 +1,7 @@
 import { secureStore } from '../platform/secureStore';
 import { logError } from './log';
-import { isRecord } from './records';
+import { isRecord, type RecordId } from './records';
+import { user } from './user';
 
 /** How far one lesson's video was watched, in seconds. Kept on the device only. */
 export interface LessonProgress {
@@ -50,16 +51,19 @@ export function readProgress(stored: string | null): LessonProgress | null {
   return consistent && position <= duration ? { position, duration } : null;
 }
 
-/**
- * The store key of a lesson's video address. The native store takes only letters, digits, ".",
- * "-" and "_" in a key; each other character is written as "_" and its two hex digits, so no two
- * addresses share a key.
- */
-export function progressKey(url: string): string {
-  const spelled = encodeURIComponent(url).replace(/[^A-Za-z0-9.-]/g, (character) =>
+/** A text in the characters the native store takes in a key (letters, digits, "-" and "_"). */
+function keyText(text: string): string {
+  return encodeURIComponent(text).replace(/[^A-Za-z0-9-]/g, (character) =>
     character === '%' ? '_' : `_${character.charCodeAt(0).toString(16).toUpperCase()}`,
   );
-  return `lesson.${spelled}`;
+}
+
+/**
+ * The store key of one user's place in a lesson's video address, so that the next user to sign
+ * in on the device starts each lesson afresh. No two users or addresses share a key.
+ */
+export function progressKey(userId: RecordId | undefined, url: string): string {
+  return `lesson.${keyText(String(userId ?? ''))}.${keyText(url)}`;
 }
 
 type SavedListener = (url: string, progress: LessonProgress) => void;
@@ -76,14 +80,17 @@ function inTurn<T>(operation: () => Promise<T>): Promise<T> {
 }
 
 export function loadProgress(url: string): Promise<LessonProgress | null> {
-  return inTurn(() => secureStore.read(progressKey(url))).then(readProgress, (error: unknown) => {
-    logError('Error reading lesson progress:', error);
-    return null;
-  });
+  return inTurn(() => secureStore.read(progressKey(user.id, url))).then(
+    readProgress,
+    (error: unknown) => {
+      logError('Error reading lesson progress:', error);
+      return null;
+    },
+  );
 }
 
 export function saveProgress(url: string, progress: LessonProgress): Promise<void> {
-  return inTurn(() => secureStore.write(progressKey(url), JSON.stringify(progress))).then(
+  return inTurn(() => secureStore.write(progressKey(user.id, url), JSON.stringify(progress))).then(
     () => savedListeners.forEach((listener) => listener(url, progress)),
     (error: unknown) => logError('Error storing lesson progress:', error),
   );

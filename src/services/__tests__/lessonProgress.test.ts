@@ -12,6 +12,7 @@ import {
   saveProgress,
   type LessonProgress,
 } from '../lessonProgress';
+import { user } from '../user';
 
 jest.mock('../../platform/secureStore', () =>
   jest.requireActual('../../testing/memorySecureStore'),
@@ -99,23 +100,36 @@ describe('the store key of a lesson', () => {
     '',
   ];
 
-  it('takes only the characters the native store allows, one key per address', () => {
-    const keys = addresses.map(progressKey);
+  it('takes only the characters the native store allows, one key per user and address', () => {
+    const owners = [7, 8, 78, '7.1', ''];
+    const keys = owners.flatMap((owner) => addresses.map((url) => progressKey(owner, url)));
     keys.forEach((key) => expect(key).toMatch(/^[A-Za-z0-9._-]+$/));
-    expect(new Set(keys).size).toBe(addresses.length);
-    expect(addresses.map(progressKey)).toEqual(keys);
+    expect(new Set(keys).size).toBe(owners.length * addresses.length);
+    // An id sent as a number or as its digits is the same user.
+    expect(progressKey(7, addresses[0])).toBe(progressKey('7', addresses[0]));
   });
 });
 
 describe('keeping progress on the device', () => {
+  beforeEach(() => (user.id = 7));
+
   it('loads what was saved for the same address only', async () => {
     await saveProgress(URL, { position: 30, duration: 120 });
     expect(await loadProgress(URL)).toEqual({ position: 30, duration: 120 });
     expect(await loadProgress(`${URL}?second`)).toBeNull();
   });
 
+  it('keeps the places of each user apart: the next user on the device starts afresh', async () => {
+    await saveProgress(URL, { position: 30, duration: 120 });
+    user.id = 8;
+    expect(await loadProgress(URL)).toBeNull();
+    await saveProgress(URL, { position: 90, duration: 120 });
+    user.id = 7;
+    expect(await loadProgress(URL)).toEqual({ position: 30, duration: 120 });
+  });
+
   it('ignores a stored value it cannot read', async () => {
-    storedEntries.set(progressKey(URL), '{"position":30');
+    storedEntries.set(progressKey(7, URL), '{"position":30');
     expect(await loadProgress(URL)).toBeNull();
     expect(errorLog.lines).not.toHaveBeenCalled();
   });

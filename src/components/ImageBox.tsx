@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { FONTS } from '../assets/fonts';
+import { loadedPictureSize } from '../platform/loadedPictureSize';
 
 export interface ImageBoxProps {
   uri: string;
@@ -21,9 +22,7 @@ export interface ImageBoxProps {
 
 /** The width over the height of a loaded picture, or undefined when either is unknown. */
 function proportionOf(event: NativeSyntheticEvent<ImageLoadEventData>): number | undefined {
-  const source = event.nativeEvent?.source;
-  const width = Number(source?.width);
-  const height = Number(source?.height);
+  const { width, height } = loadedPictureSize(event) ?? { width: NaN, height: NaN };
   const ratio = width / height;
   return width > 0 && height > 0 && ratio > 0 && Number.isFinite(ratio) ? ratio : undefined;
 }

@@ -1,6 +1,14 @@
 import { channelApi, dataList, groupApi, receiveAnswer, uploadFile, type ApiResponse } from './api';
 import { keyedItems } from './keyedItems';
-import { asObject, readCount, readId, readNumber, readText, type RecordId } from './records';
+import {
+  asObject,
+  readCount,
+  readId,
+  readLine,
+  readNumber,
+  readText,
+  type RecordId,
+} from './records';
 
 /** What a channel conversation opens with, fixed while it is open. */
 export interface ChannelParams {
@@ -38,7 +46,7 @@ function listItem(value: unknown, summary: string | undefined): ChannelListItem 
   if (key === undefined) return undefined;
   return {
     key,
-    title: readText(record.name),
+    title: readLine(record.name),
     summary: oneLine(summary),
     uri: readText(record.image),
     unread: readCount(record.unread) ?? 0,
@@ -54,7 +62,7 @@ export function toChannelList(answer: ApiResponse): ChannelListItem[] {
   return keyedItems(
     readable,
     ({ value, level }) => {
-      const item = listItem(value, readText(asObject(value).latest_msg));
+      const item = listItem(value, readLine(asObject(value).latest_msg));
       return item && { ...item, permissionLevel: level };
     },
     'getChannels',
@@ -64,8 +72,8 @@ export function toChannelList(answer: ApiResponse): ChannelListItem[] {
 /** "sender: message"; a group without messages has no summary, and no dangling colon. */
 export function groupSummary(value: unknown): string | undefined {
   const record = asObject(value);
-  const sender = readText(record.latest_user);
-  const message = readText(record.latest_msg);
+  const sender = readLine(record.latest_user);
+  const message = readLine(record.latest_msg);
   if (message === undefined) return undefined;
   return sender ? `${sender}: ${message}` : message;
 }

@@ -1,4 +1,4 @@
-import { asObject, readId, readText, type RecordId } from './records';
+import { asObject, readId, readLine, readText, type RecordId } from './records';
 
 /** What the course details open with. */
 export interface CourseParams {
@@ -33,9 +33,9 @@ export function toCourseItem(value: unknown): CourseItem | undefined {
   if (key === undefined) return undefined;
   return {
     key,
-    title: readText(record.title),
+    title: readLine(record.title),
     teacherID: record.teacher === null ? null : readId(record.teacher),
-    teacherName: readText(record.teacher_name),
+    teacherName: readLine(record.teacher_name),
     description: readText(record.description),
     image: readText(record.image),
   };
@@ -45,7 +45,7 @@ export function toLessonItem(value: unknown): LessonItem | undefined {
   const record = asObject(value);
   const key = readId(record.id);
   if (key === undefined) return undefined;
-  return { key, name: readText(record.name), url: readText(record.url) };
+  return { key, name: readLine(record.name), url: readText(record.url) };
 }
 
 /** The parameters with which a course's details open. */

@@ -7,6 +7,7 @@ import {
   readAvatarId,
   readId,
   readInstant,
+  readLine,
   readNumber,
   readText,
   sameId,
@@ -102,7 +103,7 @@ export function toGroupMessages(answer: ApiResponse, userId: RecordId | undefine
     const isMine = sameId(record.user, userId);
     return {
       ...item,
-      userName: readText(record.name),
+      userName: readLine(record.name),
       userAvatar: readAvatarId(record.avatar),
       isMine,
       canDelete: isMine && young,

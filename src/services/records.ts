@@ -13,10 +13,16 @@ export function asObject(value: unknown): Record<string, unknown> {
 }
 
 /**
- * The most of a server text the app keeps. Far above any name, title or message a person
- * writes, and far below what takes a screen down when drawn in one piece.
+ * The most of a server text the app keeps. Far above any message a person writes (the server
+ * takes 4,000 characters), and far below what takes a screen down when drawn in one piece.
  */
 export const TEXT_LIMIT = 20_000;
+
+/**
+ * The most of a title, a name or a row's summary the app keeps: more than a row or a heading
+ * shows, little enough that a list of them lays out at once.
+ */
+export const LINE_LIMIT = 1_000;
 
 const DIRECTION_OPENERS: Readonly<Record<string, 'embedding' | 'isolate'>> = {
   '\u202A': 'embedding',
@@ -55,14 +61,19 @@ function closeDirections(text: string): string {
 }
 
 /**
- * A text member, cut at `TEXT_LIMIT` characters (never inside a surrogate pair), its open
- * direction controls closed.
+ * A text member, cut at `limit` characters (never inside a surrogate pair), its open direction
+ * controls closed.
  */
-export function readText(value: unknown): string | undefined {
+export function readText(value: unknown, limit = TEXT_LIMIT): string | undefined {
   if (typeof value !== 'string') return undefined;
-  if (value.length <= TEXT_LIMIT) return closeDirections(value);
-  const end = /[\uD800-\uDBFF]/.test(value[TEXT_LIMIT - 1]) ? TEXT_LIMIT - 1 : TEXT_LIMIT;
+  if (value.length <= limit) return closeDirections(value);
+  const end = /[\uD800-\uDBFF]/.test(value[limit - 1]) ? limit - 1 : limit;
   return closeDirections(value.slice(0, end));
+}
+
+/** A title, a name or a summary: a text member cut at `LINE_LIMIT` characters. */
+export function readLine(value: unknown): string | undefined {
+  return readText(value, LINE_LIMIT);
 }
 
 export function readId(value: unknown): RecordId | undefined {

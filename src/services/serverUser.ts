@@ -1,4 +1,4 @@
-import { isRecord, readAvatarId, readId, readStaffFlag, readText } from './records';
+import { isRecord, readAvatarId, readId, readLine, readStaffFlag, readText } from './records';
 import type { ServerUser } from './user';
 
 /** The user object of a sign-in answer; an answer without one is unreadable. */
@@ -7,7 +7,7 @@ export function readServerUser(data: unknown): ServerUser {
   return {
     id: readId(data.id),
     phone_number: readText(data.phone_number),
-    name: readText(data.name),
+    name: readLine(data.name),
     avatar: readAvatarId(data.avatar),
     active_token: readText(data.active_token),
     is_staff: readStaffFlag(data.is_staff),

@@ -1,4 +1,4 @@
-import { asObject, readId, readText, type RecordId } from './records';
+import { asObject, readId, readLine, readText, type RecordId } from './records';
 
 /** What the app shows of a teacher: the parameters of the teacher's details. */
 export interface TeacherProfile {
@@ -16,8 +16,8 @@ export interface TeacherItem extends TeacherProfile {
 export function toTeacherProfile(value: unknown): TeacherProfile {
   const record = asObject(value);
   return {
-    name: readText(record.name),
-    qualifications: readText(record.qualifications),
+    name: readLine(record.name),
+    qualifications: readLine(record.qualifications),
     biography: readText(record.biography),
     image: readText(record.image),
   };

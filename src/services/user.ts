@@ -1,6 +1,14 @@
 import { secureStore } from '../platform/secureStore';
 import { logError, logInfo } from './log';
-import { isRecord, readAvatarId, readId, readStaffFlag, readText, type RecordId } from './records';
+import {
+  isRecord,
+  readAvatarId,
+  readId,
+  readLine,
+  readStaffFlag,
+  readText,
+  type RecordId,
+} from './records';
 
 /** The user object of "auth" and "validate_code". */
 export interface ServerUser {
@@ -80,7 +88,7 @@ export async function retrieveUser(): Promise<boolean> {
     replaceUser({
       id: readId(parsed.id),
       phoneNumber: readText(parsed.phoneNumber),
-      name: readText(parsed.name),
+      name: readLine(parsed.name),
       avatar: readAvatarId(parsed.avatar),
       token: readText(parsed.token),
       isStaff: readStaffFlag(parsed.isStaff),

@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Home } from '../screens/Home';
@@ -39,6 +39,11 @@ function SafeScreen({ children }: { children: ReactNode }) {
   return <SafeAreaView style={styles.safe}>{children}</SafeAreaView>;
 }
 
+// The lesson player hides the system bars and draws over their places and the cut-outs too.
+function FullScreen({ children }: { children: ReactNode }) {
+  return <View style={styles.full}>{children}</View>;
+}
+
 /** The route table, in registration order. */
 export function RootStack() {
   return (
@@ -59,7 +64,7 @@ export function RootStack() {
       <Stack.Screen name="Social_Screen" component={SocialScreen} options={slideFromRight} />
       <Stack.Screen name="Channel" component={Channel} options={slideFromRight} />
       <Stack.Screen name="Group" component={Group} options={slideFromRight} />
-      <Stack.Screen name="Video_Player" component={VideoPlayer} />
+      <Stack.Screen name="Video_Player" component={VideoPlayer} layout={FullScreen} />
       <Stack.Screen name="Teachers" component={Teachers} options={slideFromRight} />
       <Stack.Screen name="Teacher_Details" component={TeacherDetails} />
       <Stack.Screen name="Edit_Profile" component={EditProfile} options={fadeFromBottom} />
@@ -70,4 +75,5 @@ export function RootStack() {
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: 'white' },
+  full: { flex: 1, backgroundColor: 'black' },
 });

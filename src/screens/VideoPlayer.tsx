@@ -1,11 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEventListener } from 'expo';
-import { useVideoPlayer, VideoView, type VideoPlayer as Player } from 'expo-video';
+import {
+  useVideoPlayer,
+  VideoView,
+  type VideoPlayer as Player,
+  type VideoViewProps,
+} from 'expo-video';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Loading } from '../components/Loading';
 import type { RootStackParamList } from '../navigation/routes';
+import { hideNavigationBar, showNavigationBar } from '../platform/navigationBar';
 import { lockLandscape, lockPortrait } from '../platform/orientation';
 import { hideStatusBar, showStatusBar } from '../platform/statusBar';
 import { videoPlayback } from '../platform/videoPlayback';
@@ -22,6 +28,9 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Video_Player'>;
 
 const SAMPLE_INTERVAL_MS = 1000;
 const SAMPLES_PER_SAVE = 5;
+// The view's own full screen would open a second view that turns with the phone; this screen
+// already fills the display, held in landscape.
+const NO_FULLSCREEN: VideoViewProps['fullscreenOptions'] = { enable: false };
 
 /**
  * Starts the lesson where this device last left it, then samples the place each second and
@@ -72,9 +81,11 @@ export function VideoPlayer({ route }: Props) {
 
   useEffect(() => {
     hideStatusBar();
+    hideNavigationBar();
     lockLandscape();
     return () => {
       showStatusBar();
+      showNavigationBar();
       lockPortrait();
     };
   }, []);
@@ -88,7 +99,13 @@ export function VideoPlayer({ route }: Props) {
 
   return (
     <View style={styles.screen} testID="video-player">
-      <VideoView player={player} style={styles.video} contentFit="contain" nativeControls />
+      <VideoView
+        player={player}
+        style={styles.video}
+        contentFit="contain"
+        nativeControls
+        fullscreenOptions={NO_FULLSCREEN}
+      />
       {loading ? (
         <View style={styles.cover} testID="video-loading">
           <Loading />

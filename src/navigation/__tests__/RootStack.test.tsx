@@ -1,5 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,7 +14,10 @@ import { RootStack } from '../RootStack';
 jest.mock('../../services/api/resources');
 // The about page's web view and the video player have no native module under test.
 jest.mock('../../platform/WebPage', () => ({ WebPage: () => null }));
-jest.mock('../../screens/VideoPlayer', () => ({ VideoPlayer: () => null }));
+jest.mock('../../screens/VideoPlayer', () => {
+  const { View } = jest.requireActual('react-native');
+  return { VideoPlayer: () => <View testID="video-player" /> };
+});
 
 const INSETS = { top: 32, left: 0, right: 0, bottom: 24 };
 
@@ -56,5 +60,23 @@ describe('every screen keeps clear of the system bars', () => {
     openAt(route, params);
     await settle();
     expect(safeEdgesAround('navbar-back')).toEqual({ top: true, bottom: true });
+  });
+});
+
+describe('the lesson player', () => {
+  /** The colour of the nearest view around an element that paints one. */
+  function backgroundAround(testID: string) {
+    for (let node = screen.getByTestId(testID).parent; node; node = node.parent) {
+      const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
+      if (colour !== undefined) return colour;
+    }
+    return undefined;
+  }
+
+  it('draws over the system bars and the cut-outs, on black', async () => {
+    openAt('Video_Player', { url: 'https://academy.test/lesson.mp4' });
+    await settle();
+    expect(safeEdgesAround('video-player')).toBeUndefined();
+    expect(backgroundAround('video-player')).toBe('black');
   });
 });

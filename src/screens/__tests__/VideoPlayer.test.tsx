@@ -1,6 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
+import { setVisibilityAsync } from 'expo-navigation-bar';
 import { lockAsync, OrientationLock } from 'expo-screen-orientation';
 import { useVideoPlayer, type VideoPlayer as Player } from 'expo-video';
+import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { hideStatusBar, showStatusBar } from '../../platform/statusBar';
 import { progressKey } from '../../services/lessonProgress';
@@ -14,6 +16,7 @@ jest.mock('../../platform/statusBar');
 jest.mock('../../platform/secureStore', () =>
   jest.requireActual('../../testing/memorySecureStore'),
 );
+jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(() => Promise.resolve()) }));
 jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(() => Promise.resolve()),
   OrientationLock: jest.requireActual('expo-screen-orientation/build/ScreenOrientation.types')
@@ -66,7 +69,7 @@ const open = (params: object) =>
   renderScreen('Video_Player', VideoPlayer, { params, below: [{ name: 'Course_Details' }] });
 
 describe('VideoPlayer', () => {
-  it('plays the lesson address with native controls, under the loading layer until it is ready', async () => {
+  it('plays the lesson address with native controls but no full-screen button of their own, under the loading layer until it is ready', async () => {
     open({ url: URL });
     await settle();
     expect(useVideoPlayer).toHaveBeenCalledWith(URL);
@@ -74,6 +77,7 @@ describe('VideoPlayer', () => {
     expect(screen.getByTestId('video-view').props).toMatchObject({
       contentFit: 'contain',
       nativeControls: true,
+      fullscreenOptions: { enable: false },
     });
     expect(screen.getByTestId('video-loading')).toBeTruthy();
 
@@ -93,21 +97,35 @@ describe('VideoPlayer', () => {
     expect(screen.getByTestId('video-loading')).toBeTruthy();
   });
 
-  it('hides the status bar and locks landscape while open, and undoes both when left before loading', () => {
-    const { navigation } = open({ url: URL });
-    expect(hideStatusBar).toHaveBeenCalledTimes(1);
-    expect(lockAsync).toHaveBeenCalledWith(OrientationLock.LANDSCAPE);
-    expect(showStatusBar).not.toHaveBeenCalled();
+  type Leave = [string, (navigation: ReturnType<typeof open>['navigation']) => void];
+  const pressBack: Leave = ['the back button', () => DeviceEventEmitter.emit('hardwareBackPress')];
+  const leaving: Leave[] = [
+    ['going back', (navigation) => navigation.goBack()],
+    // Only Android has a system back button.
+    ...(Platform.OS === 'android' ? [pressBack] : []),
+  ];
 
-    act(() => navigation.goBack());
+  it.each(leaving)(
+    'hides the system bars and locks landscape while open, and undoes all three when left by %s before loading',
+    (_, leave) => {
+      const { navigation } = open({ url: URL });
+      expect(hideStatusBar).toHaveBeenCalledTimes(1);
+      expect(setVisibilityAsync).toHaveBeenCalledWith('hidden');
+      expect(lockAsync).toHaveBeenCalledWith(OrientationLock.LANDSCAPE);
+      expect(showStatusBar).not.toHaveBeenCalled();
 
-    expect(screen.queryByTestId('video-player')).toBeNull();
-    expect(showStatusBar).toHaveBeenCalledTimes(1);
-    expect(jest.mocked(lockAsync).mock.calls).toEqual([
-      [OrientationLock.LANDSCAPE],
-      [OrientationLock.PORTRAIT_UP],
-    ]);
-  });
+      act(() => leave(navigation));
+
+      expect(screen.queryByTestId('video-player')).toBeNull();
+      expect(screen.getByTestId('route-Course_Details')).toBeTruthy();
+      expect(showStatusBar).toHaveBeenCalledTimes(1);
+      expect(jest.mocked(setVisibilityAsync).mock.calls).toEqual([['hidden'], ['visible']]);
+      expect(jest.mocked(lockAsync).mock.calls).toEqual([
+        [OrientationLock.LANDSCAPE],
+        [OrientationLock.PORTRAIT_UP],
+      ]);
+    },
+  );
 
   it.each([[{}], [{ url: '' }], [undefined]])(
     'opens an empty player for a lesson without an address (%p)',
@@ -123,7 +141,8 @@ describe('VideoPlayer', () => {
 });
 
 describe('VideoPlayer, the place in the lesson', () => {
-  const KEY = progressKey(URL);
+  // No one signed in under these tests: the places belong to no user id.
+  const KEY = progressKey(undefined, URL);
   const stored = () => JSON.parse(storedEntries.get(KEY) ?? 'null');
   const playTo = (position: number, seconds: number) => {
     player.currentTime = position;

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { oneTimeCode } from '../../platform/oneTimeCode';
 import { requestUsers } from '../../services/api/resources';
@@ -7,12 +8,16 @@ import { storedEntries } from '../../testing/memorySecureStore';
 import { renderScreen, stackOf } from '../../testing/renderScreen';
 import { answerOf } from '../../testing/serverAnswers';
 import { settle } from '../../testing/settle';
+import { consentModule, handOverSms } from '../../testing/smsConsent';
 import { LoginSms } from '../LoginSms';
 
 jest.mock('../../platform/secureStore', () =>
   jest.requireActual('../../testing/memorySecureStore'),
 );
 jest.mock('../../services/api/resources');
+jest.mock('@eabdullazyanov/react-native-sms-user-consent', () =>
+  jest.requireActual('../../testing/smsConsent').consentLibrary(),
+);
 
 const request = jest.mocked(requestUsers);
 const PHONE = '09120000002';
@@ -57,6 +62,7 @@ const field = () => screen.getByTestId('code-input');
 const countdown = () => screen.queryByTestId('countdown');
 const resend = () => screen.queryByTestId('resend-button');
 const tick = (seconds: number) => act(() => jest.advanceTimersByTime(seconds * 1000));
+const onAndroid = Platform.OS === 'android' ? describe : describe.skip;
 
 describe('LoginSms, the code', () => {
   it('draws its texts and a numeric field of six characters, and sends nothing on opening', () => {
@@ -179,6 +185,35 @@ describe('LoginSms, a code the system reads from the SMS', () => {
     act(() => navigation.goBack());
     expect(reading.signal?.aborted).toBe(true);
     await act(async () => reading.deliver('482913'));
+    expect(request).not.toHaveBeenCalled();
+  });
+});
+
+onAndroid('LoginSms, the SMS the user hands over on Android', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  it('fills the field and sends "validate_code" with its code as if typed', async () => {
+    request.mockReturnValue(new Promise(() => {}));
+    open();
+    await settle();
+    expect(consentModule.startNativeSmsListener).toHaveBeenCalledTimes(1);
+
+    handOverSms('کد ورود شما به آکادمی: 482913\n\n@academy.example #482913');
+    await settle();
+    expect(field().props.value).toBe('482913');
+    expect(request.mock.calls).toEqual([
+      ['validate_code', { phone_number: PHONE, sms_code: '482913' }],
+    ]);
+  });
+
+  it('stops listening when the screen closes, and an SMS after changes nothing', async () => {
+    const { navigation } = open();
+    await settle();
+    act(() => navigation.goBack());
+    await settle();
+    expect(consentModule.stopNativeSmsListener).toHaveBeenCalledTimes(1);
+    handOverSms('کد ورود شما به آکادمی: 482913');
+    await settle();
     expect(request).not.toHaveBeenCalled();
   });
 });

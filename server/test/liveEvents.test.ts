@@ -32,7 +32,7 @@ import {
   testClock,
   testConfig,
 } from './harness';
-import { connect, nextEvent, record, type Recording, type Seen } from './liveSockets';
+import { connect, inTime, nextEvent, record, type Recording, type Seen } from './liveSockets';
 
 /** A real logger whose entries the test can read. */
 function capturingLog(): { log: FastifyBaseLogger; entries: Record<string, unknown>[] } {
@@ -474,29 +474,95 @@ describe('a failed announcement', () => {
 });
 
 describe('the greeting', () => {
-  test('"client_connected" is written to the log with the name and id', async () => {
+  /** A server whose log lines are kept, with a signed-in socket of the student's. */
+  async function greeted() {
     const lines: string[] = [];
-    let logged: () => void = () => {};
-    const greetingLogged = new Promise<void>((resolve) => (logged = resolve));
     const stream = new Writable({
       write(chunk, _encoding, done) {
         lines.push(String(chunk));
-        if (String(chunk).includes('client connected')) logged();
         done();
       },
     });
     const server = await startServer({ log: { level: 'info', stream } });
+    const userToken = await server.signIn(STUDENT_PHONE);
+    const open = () => connect(server.url, { token: server.config.socketToken }, userToken);
+    const greetings = () =>
+      lines.filter((line) => line.includes('client connected')).map((line) => JSON.parse(line));
+    return { server, open, greetings };
+  }
+
+  /** Resolves once the server has logged `count` greetings. */
+  async function loggedGreetings(greetings: () => unknown[], count: number) {
+    await inTime(
+      (async () => {
+        while (greetings().length < count) await new Promise((resolve) => setTimeout(resolve, 10));
+      })(),
+      `${count} greeting lines`,
+    );
+  }
+
+  test('"client_connected" is written to the log with the name and id, once a connection', async () => {
+    const { server, open, greetings } = await greeted();
     try {
-      const userToken = await server.signIn(STUDENT_PHONE);
-      const socket = await connect(server.url, { token: server.config.socketToken }, userToken);
+      const socket = await open();
       socket.emit('client_connected', { name: 'سارا رضایی', id: 2 });
-      await greetingLogged;
-      const entry = JSON.parse(lines.find((line) => line.includes('client connected')) as string);
-      assert.deepEqual(entry.client, { name: 'سارا رضایی', id: '2' });
-      assert.equal(entry.level, 30);
+      socket.emit('client_connected', { name: 'دوباره', id: 2 });
+      socket.emit('client_connected', { name: 'سه باره', id: 2 });
+      await loggedGreetings(greetings, 1);
+      await server.post('user', { condition: 'does_user_exists', phone_number: STUDENT_PHONE });
+      assert.deepEqual(
+        greetings().map((entry) => [entry.client, entry.level]),
+        [[{ name: 'سارا رضایی', id: '2' }, 30]],
+      );
       socket.disconnect();
     } finally {
       await server.close();
     }
   });
+
+  test('only text and number members of a greeting are read', async () => {
+    const { server, open, greetings } = await greeted();
+    try {
+      const socket = await open();
+      socket.emit('client_connected', { name: [['سارا'], 'رضایی'], id: { toString: 'x' } });
+      await loggedGreetings(greetings, 1);
+      assert.deepEqual(greetings()[0].client, { name: '', id: '' });
+    } finally {
+      await server.close();
+    }
+  });
+
+  const hostile: [string, unknown][] = [
+    [
+      'a name nested 4,000 lists deep',
+      { name: Array.from({ length: 4000 }).reduce<unknown>((inner) => [inner], 'x'), id: 2 },
+    ],
+    ['a packet larger than any greeting', { name: 'ن'.repeat(20_000), id: 2 }],
+  ];
+  for (const [label, payload] of hostile) {
+    test(`${label} closes that socket only, and the server goes on`, async () => {
+      const { server, open, greetings } = await greeted();
+      try {
+        const socket = await open();
+        const closed = new Promise((resolve) => socket.once('disconnect', resolve));
+        socket.emit('client_connected', payload);
+        await inTime(closed, 'the hostile socket closing');
+
+        const next = await open();
+        next.emit('client_connected', { name: 'بعدی', id: 3 });
+        await loggedGreetings(greetings, 1);
+        assert.deepEqual(
+          greetings().map((entry) => entry.client),
+          [{ name: 'بعدی', id: '3' }],
+        );
+        const answer = await server.post('user', {
+          condition: 'does_user_exists',
+          phone_number: STUDENT_PHONE,
+        });
+        assert.equal(answer.status, 200);
+      } finally {
+        await server.close();
+      }
+    });
+  }
 });

@@ -1,8 +1,60 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { signIn } from './flows';
 import { academySuite, openApp, saveScreenshot } from './harness';
+
+interface EnteringFrame {
+  opacity: number;
+  translateY: number;
+  top: number;
+}
+
+/**
+ * Frame by frame from the moment a new element with `testID` shows: the opacity and vertical shift
+ * of the entering element that holds it (or is it), and where the element is drawn; until it has
+ * stood in place for a while.
+ */
+function watchEntering(page: Page, testID: string): Promise<EnteringFrame[]> {
+  // One function with no named inner ones: the test runner's compiler would wrap those in a
+  // helper that the page lacks.
+  return page.evaluate(async (id) => {
+    const selector = `[data-testid="${id}"]`;
+    const earlier = new Set(document.querySelectorAll(selector));
+    const frames: EnteringFrame[] = [];
+    const deadline = performance.now() + 30_000;
+    while (performance.now() < deadline) {
+      await new Promise((next) => requestAnimationFrame(next));
+      const shown = [...document.querySelectorAll(selector)].find((e) => !earlier.has(e));
+      const entering = shown?.closest<HTMLElement>('[style*="translateY"]');
+      if (!shown || !entering) continue;
+      const style = getComputedStyle(entering);
+      frames.push({
+        opacity: Number(style.opacity),
+        translateY: new DOMMatrix(style.transform).m42,
+        top: shown.getBoundingClientRect().top,
+      });
+      const still = frames.slice(-10);
+      if (still.length === 10 && still.every((f) => f.opacity === 1 && f.translateY === 0)) break;
+    }
+    return frames;
+  }, testID);
+}
+
+async function assertEntered(watched: Promise<EnteringFrame[]>, what: string, from: 1 | -1) {
+  const frames = await watched;
+  assert.ok(frames.length > 0, `${what}: no entering element was drawn`);
+  const [first, last] = [frames[0], frames[frames.length - 1]];
+  const shown = JSON.stringify(first);
+  assert.equal(first.opacity, 0, `${what} is first drawn transparent: ${shown}`);
+  assert.equal(Math.sign(first.translateY), from, `${what} is first drawn off its place: ${shown}`);
+  assert.deepEqual([last.opacity, last.translateY], [1, 0], `${what} ends in its place`);
+  const opacities = new Set(frames.map((frame) => frame.opacity));
+  assert.ok(opacities.size >= 3, `${what} fades in over several frames: ${[...opacities]}`);
+  assert.ok(from * (first.top - last.top) > 5, `${what} moves into its place`);
+}
 
 describe('courses and teachers', () => {
   const suite = academySuite();
@@ -10,8 +62,12 @@ describe('courses and teachers', () => {
   it('searches the catalogue, opens a course and its teacher, and plays a lesson', async () => {
     const { context, page } = await openApp(suite.browser);
     try {
+      const tile = watchEntering(page, 'tile-social');
       await signIn(page, suite.server, '09120000002');
+      await assertEntered(tile, 'the last Home tile', 1);
+      const search = watchEntering(page, 'course-search');
       await page.getByTestId('tile-courses').click();
+      await assertEntered(search, 'the course search field', -1);
 
       const cards = page.locator('[data-testid^="course-card-"]');
       await cards.first().waitFor();
@@ -36,8 +92,9 @@ describe('courses and teachers', () => {
       assert.ok((await lessons.count()) >= 3);
       await page.getByTestId('teacher-box').getByText(/\S/).first().waitFor();
 
+      const teacherName = watchEntering(page, 'teacher-name');
       await page.getByTestId('teacher-box').click();
-      await page.getByTestId('teacher-name').waitFor();
+      await assertEntered(teacherName, "the teacher's name", -1);
       assert.notEqual((await page.getByTestId('teacher-name').innerText()).trim(), '');
       await saveScreenshot(page, 'courses-teacher');
       await page.getByTestId('navbar-back').last().click();

@@ -8,7 +8,7 @@ const out = mkdtempSync(join(tmpdir(), 'academy-android-'));
 try {
   const result = spawnSync('npx', ['expo', 'export', '-p', 'android', '--output-dir', out], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', ACADEMY_DEVELOPMENT: '1' },
   });
   if (result.status !== 0) {
     console.error('The Android bundle did not build.');

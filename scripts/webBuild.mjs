@@ -32,6 +32,8 @@ function newestChange(path) {
 export function webSettings(origin) {
   const socketOrigin = origin.replace(/^http/, 'ws');
   return {
+    // A build for this machine's server, which a release would refuse.
+    ACADEMY_DEVELOPMENT: '1',
     ACADEMY_BASE_URL: `${origin}/`,
     ACADEMY_SOCKET_URL: socketOrigin,
     ACADEMY_SOCKET_TOKEN: process.env.SOCKET_TOKEN ?? 'DEVTKN',

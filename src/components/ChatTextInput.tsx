@@ -68,6 +68,7 @@ export function ChatTextInput({ addMessage, restored, containerStyle }: ChatText
         placeholderTextColor={COLORS.gray}
         multiline
         textAlignVertical="center"
+        underlineColorAndroid="transparent"
       />
       <TouchableOpacity
         testID="chat-send"

@@ -8,6 +8,7 @@ import {
   type ViewProps,
 } from 'react-native';
 
+import { KeyboardAvoidingView, useKeyboardShown } from '../platform/keyboardAware';
 import { handleAnswer, type NewMessage } from '../services/api';
 import { COLORS } from '../services/colors';
 import type { MessageItem } from '../services/messages';
@@ -88,6 +89,16 @@ export function ConversationView({
     atEnd.current = contentSize.height - contentOffset.y - layoutMeasurement.height <= END_SLACK;
   }, []);
 
+  const showNewest = useCallback(() => {
+    if (hasMessages) list.current?.scrollToEnd({ animated: true });
+  }, [hasMessages]);
+
+  // The keyboard takes the bottom of the list away: a reader of the newest messages keeps them.
+  const keepEndInView = useCallback(() => {
+    if (atEnd.current) showNewest();
+  }, [showNewest]);
+  useKeyboardShown(keepEndInView);
+
   // The list starts at its top before its first jump to the end: that is no reader scrolling up.
   const reachStart = useCallback(() => {
     if (shownEnd.current) onStartReached?.();
@@ -96,7 +107,7 @@ export function ConversationView({
   const addMessage = async (message: NewMessage) => {
     if (!send) return;
     if (await send(message)) {
-      if (hasMessages) list.current?.scrollToEnd({ animated: true });
+      showNewest();
     } else {
       // The field was emptied on send; a message the server never took goes back into it.
       setRestored({ text: message.text });
@@ -106,24 +117,26 @@ export function ConversationView({
   return (
     <View style={styles.screen}>
       <ChannelHeader title={title} source={picture || undefined} />
-      <FlashList
-        ref={list}
-        testID="message-list"
-        data={messages}
-        keyExtractor={keyOf}
-        renderItem={renderMessage}
-        getItemType={rowKind}
-        CellRendererComponent={MessageCell}
-        // As far ahead as the list draws on phones; the web's default, twice that, doubles the
-        // rows drawn again when a page of older messages is added above the reader.
-        drawDistance={250}
-        onContentSizeChange={jumpToEnd}
-        onScroll={noteScroll}
-        onStartReached={reachStart}
-        onStartReachedThreshold={0.5}
-        contentContainerStyle={styles.content}
-      />
-      {send ? <ChatTextInput addMessage={addMessage} restored={restored} /> : null}
+      <KeyboardAvoidingView behavior="padding" style={styles.below} testID="conversation-keyboard">
+        <FlashList
+          ref={list}
+          testID="message-list"
+          data={messages}
+          keyExtractor={keyOf}
+          renderItem={renderMessage}
+          getItemType={rowKind}
+          CellRendererComponent={MessageCell}
+          // As far ahead as the list draws on phones; the web's default, twice that, doubles the
+          // rows drawn again when a page of older messages is added above the reader.
+          drawDistance={250}
+          onContentSizeChange={jumpToEnd}
+          onScroll={noteScroll}
+          onStartReached={reachStart}
+          onStartReachedThreshold={0.5}
+          contentContainerStyle={styles.content}
+        />
+        {send ? <ChatTextInput addMessage={addMessage} restored={restored} /> : null}
+      </KeyboardAvoidingView>
     </View>
   );
 }
@@ -139,5 +152,6 @@ export function deleteWithToast(request: Promise<Response>, label: string, other
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.whiteSmoke },
+  below: { flex: 1 },
   content: { paddingVertical: 8 },
 });

@@ -1,6 +1,6 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, type ViewProps } from 'react-native';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
 import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
 import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
@@ -8,6 +8,7 @@ import Surface from 'react-native-paper/lib/module/components/Surface';
 import TextInput from 'react-native-paper/lib/module/components/TextInput/TextInput';
 
 import { FONTS } from '../assets/fonts';
+import { KeyboardAvoidingView } from '../platform/keyboardAware';
 import { COLORS } from '../services/colors';
 import type { ConversationKind } from '../services/conversations';
 import { MIN_TOUCH_SIZE } from './touchTarget';
@@ -50,7 +51,7 @@ export function CreationDialog({
   };
 
   return (
-    <Portal>
+    <KeyboardPortal>
       <Dialog
         testID="creation-dialog"
         visible={visible}
@@ -123,6 +124,17 @@ export function CreationDialog({
           </Button>
         </Dialog.Content>
       </Dialog>
+    </KeyboardPortal>
+  );
+}
+
+/** A portal whose layer is what the keyboard leaves of the screen, so the dialog centres there. */
+function KeyboardPortal({ children }: Pick<ViewProps, 'children'>) {
+  return (
+    <Portal>
+      <KeyboardAvoidingView behavior="height" style={styles.layer} testID="creation-keyboard">
+        {children}
+      </KeyboardAvoidingView>
     </Portal>
   );
 }
@@ -130,6 +142,7 @@ export function CreationDialog({
 const PICTURE_SIZE = 96;
 
 const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
   dialog: { backgroundColor: 'white' },
   content: { alignItems: 'stretch' },
   pictureArea: {

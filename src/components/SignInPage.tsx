@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { FONTS } from '../assets/fonts';
+import { KeyboardAvoidingView } from '../platform/keyboardAware';
 import { COLORS } from '../services/colors';
 import { LogoImage } from './LogoImage';
 import { NoKeyboardZoneWithoutView } from './NoKeyboardZone';
@@ -16,7 +17,7 @@ export interface SignInPageProps {
 export function SignInPage({ title, subtitle, children }: SignInPageProps) {
   return (
     <NoKeyboardZoneWithoutView>
-      <View style={styles.screen}>
+      <KeyboardAvoidingView behavior="padding" style={styles.screen} testID="sign-in-page">
         <View style={styles.content}>
           <LogoImage style={styles.logo} />
           <Text style={signInStyles.title} role="heading">
@@ -25,7 +26,7 @@ export function SignInPage({ title, subtitle, children }: SignInPageProps) {
           <Text style={[signInStyles.subtitle, styles.subtitle]}>{subtitle}</Text>
           {children}
         </View>
-      </View>
+      </KeyboardAvoidingView>
     </NoKeyboardZoneWithoutView>
   );
 }
@@ -76,8 +77,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 32,
   },
-  content: { width: '100%', maxWidth: 360, alignItems: 'center' },
-  logo: { marginBottom: 24 },
+  // Where the keyboard leaves too little height, the logo gives way, so the field and the button
+  // stay in view.
+  content: { width: '100%', maxWidth: 360, alignItems: 'center', flexShrink: 1 },
+  logo: { marginBottom: 24, flexShrink: 1, justifyContent: 'center', overflow: 'hidden' },
   subtitle: { marginBottom: 28 },
   field: {
     alignSelf: 'stretch',

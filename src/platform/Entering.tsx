@@ -1,21 +1,77 @@
-import Animated, { FadeInDown, FadeInUp } from 'react-native-reanimated';
+import { useEffect, useMemo, useState } from 'react';
+import {
+  AccessibilityInfo,
+  Animated,
+  Platform,
+  type TextProps,
+  type ViewProps,
+} from 'react-native';
 
-import type {
-  EnteringMotion,
-  EnteringTextComponent,
-  EnteringViewComponent,
-} from './Entering.types';
+import { logError } from '../services/log';
 
-// Reanimated names a preset after the side the element starts from: `FadeInUp` starts above its
-// place and comes down, `FadeInDown` starts below and goes up.
-function presetOf({ motion, duration, delay = 0 }: EnteringMotion) {
-  return (motion === 'descend' ? FadeInUp : FadeInDown).duration(duration).delay(delay);
+/** How an element comes into place: fading in while it descends or while it rises a short way. */
+export interface EnteringMotion {
+  motion: 'descend' | 'rise';
+  duration: number;
+  delay?: number;
 }
 
-export const EnteringView: EnteringViewComponent = ({ motion, duration, delay, ...props }) => (
-  <Animated.View entering={presetOf({ motion, duration, delay })} {...props} />
-);
+const DISTANCE = 25;
 
-export const EnteringText: EnteringTextComponent = ({ motion, duration, delay, ...props }) => (
-  <Animated.Text entering={presetOf({ motion, duration, delay })} {...props} />
-);
+// React Native Web has no native animation driver: there Animated runs the frames in JS.
+const USE_NATIVE_DRIVER = Platform.OS !== 'web';
+
+function useEnteringStyle({ motion, duration, delay = 0 }: EnteringMotion) {
+  const [progress] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    let shown = true;
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration,
+      delay,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    });
+    animation.start();
+    AccessibilityInfo.isReduceMotionEnabled().then(
+      (reduced) => {
+        if (!reduced || !shown) return;
+        animation.stop();
+        progress.setValue(1);
+      },
+      (error: unknown) => logError('Reading the reduced motion setting failed:', error),
+    );
+    return () => {
+      shown = false;
+      animation.stop();
+    };
+  }, [progress, duration, delay]);
+
+  return useMemo(() => {
+    const offset = motion === 'descend' ? -DISTANCE : DISTANCE;
+    const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [offset, 0] });
+    return { opacity: progress, transform: [{ translateY }] };
+  }, [progress, motion]);
+}
+
+export function EnteringView({
+  motion,
+  duration,
+  delay,
+  style,
+  ...props
+}: ViewProps & EnteringMotion) {
+  const entering = useEnteringStyle({ motion, duration, delay });
+  return <Animated.View style={[style, entering]} {...props} />;
+}
+
+export function EnteringText({
+  motion,
+  duration,
+  delay,
+  style,
+  ...props
+}: TextProps & EnteringMotion) {
+  const entering = useEnteringStyle({ motion, duration, delay });
+  return <Animated.Text style={[style, entering]} {...props} />;
+}

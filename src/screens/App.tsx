@@ -12,6 +12,8 @@ import { NoConnection } from '../components/NoConnection';
 import { ToastLayer } from '../components/Toasty';
 import { RootStack } from '../navigation/RootStack';
 import { setInert } from '../platform/inert';
+import { KeyboardProvider } from '../platform/keyboardAware';
+import { holdLaunchScreen, releaseLaunchScreen } from '../platform/launchScreen';
 import { linking } from '../platform/navigationLinking';
 import { useConnectivityWatch } from '../services/useConnectivityWatch';
 import { customTheme } from './theme';
@@ -25,6 +27,8 @@ export function forceLayout(): void {
 }
 
 forceLayout();
+// Until the faces are loaded the app draws nothing, so the launch screen stays until then.
+holdLaunchScreen();
 
 export function App() {
   const [fontsLoaded] = useFonts(FONT_FILES);
@@ -32,6 +36,9 @@ export function App() {
   const covered = useRef<View>(null);
 
   useEffect(() => setInert(covered.current, offline), [offline, fontsLoaded]);
+  useEffect(() => {
+    if (fontsLoaded) releaseLaunchScreen();
+  }, [fontsLoaded]);
 
   if (!fontsLoaded) return null;
 
@@ -48,14 +55,16 @@ export function App() {
           importantForAccessibility={offline ? 'no-hide-descendants' : 'auto'}
           aria-hidden={offline}
         >
-          <PaperProvider theme={customTheme}>
-            <StatusBar style="dark" />
-            <ErrorBoundary>
-              <NavigationContainer linking={linking}>
-                <RootStack />
-              </NavigationContainer>
-            </ErrorBoundary>
-          </PaperProvider>
+          <KeyboardProvider>
+            <PaperProvider theme={customTheme}>
+              <StatusBar style="dark" />
+              <ErrorBoundary>
+                <NavigationContainer linking={linking}>
+                  <RootStack />
+                </NavigationContainer>
+              </ErrorBoundary>
+            </PaperProvider>
+          </KeyboardProvider>
         </View>
         {offline ? <NoConnection /> : null}
         <ToastLayer />

@@ -8,6 +8,7 @@ import { PhoneNumberRow } from '../components/PhoneNumberRow';
 import { Toasty } from '../components/Toasty';
 import { UserAvatar } from '../components/UserAvatar';
 import { useStack } from '../navigation/useStack';
+import { KeyboardAvoidingView } from '../platform/keyboardAware';
 import { updateProfile } from '../services/account';
 import { COLORS } from '../services/colors';
 import { user } from '../services/user';
@@ -34,7 +35,7 @@ export function EditProfile() {
   return (
     <View style={styles.screen}>
       <Navbar title="ویرایش پروفایل" />
-      <View style={styles.body}>
+      <KeyboardAvoidingView behavior="padding" style={styles.body} testID="edit-profile-body">
         <UserAvatar testID="edit-profile-avatar" avatar={user.avatar} style={styles.avatar} />
         <Button
           testID="change-avatar-button"
@@ -52,6 +53,7 @@ export function EditProfile() {
             placeholder="نام جدید را وارد کنید"
             placeholderTextColor={COLORS.gray}
             keyboardType="default"
+            underlineColorAndroid="transparent"
             style={styles.input}
           />
           <Button
@@ -61,7 +63,7 @@ export function EditProfile() {
             style={styles.saveButton}
           />
         </View>
-      </View>
+      </KeyboardAvoidingView>
     </View>
   );
 }
@@ -69,7 +71,8 @@ export function EditProfile() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   body: { flex: 1, alignItems: 'center', paddingHorizontal: 24, paddingTop: 24, gap: 16 },
-  avatar: { width: 130, height: 130 },
+  // Where the keyboard leaves too little height, the picture gives way to the name and its button.
+  avatar: { width: 130, height: 130, flexShrink: 1 },
   changeAvatarButton: { backgroundColor: COLORS.secondary, minWidth: 160 },
   text: { color: COLORS.codGray },
   form: { alignSelf: 'stretch', gap: 14, marginTop: 8 },

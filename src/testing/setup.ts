@@ -8,10 +8,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // Tests see the development build's configuration.
 jest.mock('expo-constants', () => {
   const { default: appConfig } = jest.requireActual('../../app.config');
+  process.env.ACADEMY_DEVELOPMENT = '1';
   const expoConfig = appConfig({ config: {} });
   return { __esModule: true, default: { expoConfig }, expoConfig };
 });
 
-// Entering animations run on the UI thread; tests draw their final frame.
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+// The keyboard library's own stand-ins: its views draw as plain views, its events are recorded.
+jest.mock('react-native-keyboard-controller', () =>
+  jest.requireActual('react-native-keyboard-controller/jest'),
+);

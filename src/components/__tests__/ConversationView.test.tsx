@@ -1,9 +1,12 @@
 import Entypo from '@expo/vector-icons/Entypo';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { Text, type EmitterSubscription } from 'react-native';
+import { KeyboardEvents } from 'react-native-keyboard-controller';
 
 import type { MessageItem } from '../../services/messages';
+import { expectKeyboardRoom } from '../../testing/keyboardRoom';
 import { renderScreen } from '../../testing/renderScreen';
 import { ConversationView } from '../ConversationView';
 
@@ -35,7 +38,7 @@ const messages = (from: number, to: number) =>
 const renderMessage = ({ item }: { item: MessageItem }) => <Text>{item.text}</Text>;
 
 /** The conversation on a stack, with its messages in the test's hands. */
-function show(onStartReached = jest.fn()) {
+function show(onStartReached = jest.fn(), send?: () => Promise<boolean>) {
   let setShown: (list: MessageItem[]) => void = () => undefined;
   function Conversation() {
     const [shown, set] = useState(messages(1, 20));
@@ -45,11 +48,12 @@ function show(onStartReached = jest.fn()) {
         messages={shown}
         renderMessage={renderMessage}
         onStartReached={onStartReached}
+        send={send}
       />
     );
   }
-  renderScreen('Group', Conversation);
-  return { showMessages: (list: MessageItem[]) => act(() => setShown(list)) };
+  const { unmount } = renderScreen('Group', Conversation);
+  return { showMessages: (list: MessageItem[]) => act(() => setShown(list)), unmount };
 }
 
 const list = () => screen.getByTestId('message-list');
@@ -64,8 +68,35 @@ const scrollTo = (offset: number) =>
     },
   });
 
-// The header's back glyph loads its font when first drawn; loaded here, that late update stays out.
-beforeAll(() => Entypo.loadFont());
+// The keyboard library's events, as its native side would send them.
+type KeyboardListener = Parameters<typeof KeyboardEvents.addListener>[1];
+const keyboardListeners = new Map<string, Set<KeyboardListener>>();
+const keyboardShows = () =>
+  act(() =>
+    keyboardListeners.get('keyboardDidShow')?.forEach((listener) =>
+      listener({
+        height: 320,
+        duration: 250,
+        timestamp: 0,
+        target: 1,
+        type: 'default',
+        appearance: 'light',
+      }),
+    ),
+  );
+
+beforeEach(() => {
+  keyboardListeners.clear();
+  jest.mocked(KeyboardEvents.addListener).mockImplementation((name, listener) => {
+    const listeners = keyboardListeners.get(name) ?? new Set();
+    keyboardListeners.set(name, listeners.add(listener));
+    return { remove: () => listeners.delete(listener) } as unknown as EmitterSubscription;
+  });
+});
+
+// The header's back glyph and the send glyph load their fonts when first drawn; loaded here,
+// those late updates stay out.
+beforeAll(() => Promise.all([Entypo.loadFont(), MaterialIcons.loadFont()]));
 beforeEach(() => scrollToEnd.mockReset());
 
 describe('ConversationView scrolling', () => {
@@ -124,5 +155,43 @@ describe('ConversationView scrolling', () => {
     contentGrows();
     fireEvent(list(), 'startReached');
     expect(onStartReached).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ConversationView and the keyboard', () => {
+  it('keeps the list and the input bar in the room the keyboard leaves', () => {
+    show(jest.fn(), async () => true);
+    expectKeyboardRoom('conversation-keyboard', 'padding', [
+      'message-list',
+      'chat-input',
+      'chat-send',
+    ]);
+  });
+
+  it.each<{ reader: string; before: (view: ReturnType<typeof show>) => void; scrolls: boolean }>([
+    { reader: 'reads the newest messages', before: () => scrollTo(4400), scrolls: true },
+    { reader: 'reads older messages', before: () => scrollTo(1200), scrolls: false },
+    { reader: 'has no messages', before: (view) => view.showMessages([]), scrolls: false },
+  ])(
+    'brings the end back into view ($scrolls) when the keyboard opens and the reader $reader',
+    ({ before, scrolls }) => {
+      const view = show(jest.fn(), async () => true);
+      contentGrows();
+      before(view);
+      scrollToEnd.mockReset();
+
+      keyboardShows();
+      expect(scrollToEnd.mock.calls).toEqual(scrolls ? [[{ animated: true }]] : []);
+    },
+  );
+
+  it('no longer follows the keyboard once the conversation has closed', () => {
+    const view = show(jest.fn(), async () => true);
+    contentGrows();
+    view.unmount();
+    scrollToEnd.mockReset();
+
+    keyboardShows();
+    expect(scrollToEnd).not.toHaveBeenCalled();
   });
 });

@@ -3,10 +3,12 @@ import { useFonts } from 'expo-font';
 import { I18nManager } from 'react-native';
 
 import { releaseFocus } from '../../platform/keyboard';
+import { holdLaunchScreen, releaseLaunchScreen } from '../../platform/launchScreen';
 import { useConnectivityWatch } from '../../services/useConnectivityWatch';
 import { App, forceLayout } from '../App';
 
 jest.mock('../../platform/keyboard');
+jest.mock('../../platform/launchScreen');
 jest.mock('../../services/useConnectivityWatch');
 
 jest.mock('expo-font', () => ({ useFonts: jest.fn() }));
@@ -22,6 +24,22 @@ jest.mock('../../navigation/RootStack', () => ({
 }));
 
 describe('App', () => {
+  it('holds the launch screen from its start until the four faces are loaded', () => {
+    // Held as the module loads, before anything is drawn.
+    expect(holdLaunchScreen).toHaveBeenCalledTimes(1);
+    jest.mocked(releaseLaunchScreen).mockClear();
+
+    jest.mocked(useFonts).mockReturnValue([false, null]);
+    const { rerender } = render(<App />);
+    rerender(<App />);
+    expect(releaseLaunchScreen).not.toHaveBeenCalled();
+
+    jest.mocked(useFonts).mockReturnValue([true, null]);
+    rerender(<App />);
+    rerender(<App />);
+    expect(releaseLaunchScreen).toHaveBeenCalledTimes(1);
+  });
+
   it('draws nothing until the four faces are loaded, then the stack', () => {
     jest.mocked(useFonts).mockReturnValue([false, null]);
     const { rerender, toJSON } = render(<App />);

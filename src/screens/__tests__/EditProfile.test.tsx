@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { requestUsers } from '../../services/api/resources';
 import { logError } from '../../services/log';
 import { user, type UserRecord } from '../../services/user';
+import { expectKeyboardRoom } from '../../testing/keyboardRoom';
 import { renderScreen, stackOf } from '../../testing/renderScreen';
 import { answerOf } from '../../testing/serverAnswers';
 import { EditProfile } from '../EditProfile';
@@ -123,4 +124,9 @@ it('opens avatar selection from "تغییر آواتار"', () => {
     'Edit_Profile',
     'AvatarSelect',
   ]);
+});
+
+it('keeps the name field and "ثبت تغییرات" in the room the keyboard leaves', () => {
+  openEditor();
+  expectKeyboardRoom('edit-profile-body', 'padding', ['new-name-input', 'save-name-button']);
 });

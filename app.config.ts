@@ -170,7 +170,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-splash-screen',
       { backgroundColor: '#FF731D', image: './src/assets/images/splash.png', imageWidth: 200 },
     ],
-    './plugins/withLightInterface',
     './plugins/withReleaseSigning',
   ],
   extra: readSettings(process.env),

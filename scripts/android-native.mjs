@@ -245,18 +245,6 @@ const itemsOf = (group) => AndroidConfig.Resources.getResourceItemsAsObject(grou
 
 async function checkResources(app) {
   const styles = await resources(app, 'values', 'styles');
-  const appTheme = styleItems(styles, 'AppTheme');
-  check(
-    'AppTheme',
-    /\.Light\./.test(appTheme.parent ?? '') && !/DayNight/.test(appTheme.parent)
-      ? undefined
-      : `has the parent ${appTheme.parent}, not a Light one`,
-  );
-  check(
-    'AppTheme android:forceDarkAllowed',
-    differs(appTheme['android:forceDarkAllowed'], 'false'),
-  );
-
   const splash = styleItems(styles, 'Theme.App.SplashScreen');
   check('The splash theme', differs(splash.parent, 'Theme.SplashScreen'));
   check(
@@ -297,17 +285,17 @@ async function checkResources(app) {
   const strings = itemsOf((await resources(app, 'values', 'strings')).string);
   check('ExpoLocalization_supportsRTL', differs(strings.ExpoLocalization_supportsRTL, 'false'));
   check('ExpoLocalization_forcesRTL', differs(strings.ExpoLocalization_forcesRTL, 'false'));
+  // expo-system-ui fixes the night mode from it, so a dark phone draws the light theme, and the
+  // system bars' icons stay dark over white screens.
+  check(
+    'expo_system_ui_user_interface_style',
+    differs(strings.expo_system_ui_user_interface_style, 'light'),
+  );
 }
 
 function checkSources(app) {
   const sources = join(app, 'src', 'main', 'java', 'ir', 'academy', 'app');
   const source = (name) => readFileSync(join(sources, name), 'utf8');
-  check(
-    'MainApplication',
-    source('MainApplication.kt').includes('setDefaultNightMode(AppCompatDelegate.MODE_NIGHT_NO)')
-      ? undefined
-      : 'does not fix the night mode to light',
-  );
   check(
     'MainActivity',
     source('MainActivity.kt').includes('SplashScreenManager.registerOnActivity(this)')

@@ -1,3 +1,4 @@
+import { MESSAGE_MAX_LENGTH } from '@academy/protocol';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import {
@@ -67,6 +68,8 @@ export function ChatTextInput({ addMessage, restored, containerStyle }: ChatText
         placeholder="پیام خود را بنویسید..."
         placeholderTextColor={COLORS.gray}
         multiline
+        // Never more than the academy takes: a longer message would only come back refused.
+        maxLength={MESSAGE_MAX_LENGTH}
         textAlignVertical="center"
         underlineColorAndroid="transparent"
       />

@@ -1,6 +1,7 @@
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   StyleSheet,
   View,
   type NativeScrollEvent,
@@ -26,6 +27,8 @@ export interface ConversationViewProps {
   send?: (message: NewMessage) => Promise<boolean>;
   /** Asks for older messages once the user scrolls up to the oldest one shown. */
   onStartReached?: () => void;
+  /** Whether older messages are on their way, shown by a spinner at the top. */
+  loadingOlder?: boolean;
 }
 
 const keyOf = (item: MessageItem) => String(item.key);
@@ -38,6 +41,19 @@ const rowKind = (item: MessageItem) =>
 
 // Within this distance of the end the reader is reading the newest messages.
 const END_SLACK = 48;
+// Within this share of the list's height of the top, older messages are asked for.
+const START_THRESHOLD = 0.5;
+
+function OlderComing() {
+  return (
+    <ActivityIndicator
+      testID="older-messages-loading"
+      accessibilityLabel={'در حال دریافت پیام\u200cهای قدیمی\u200cتر'}
+      color={COLORS.secondary}
+      style={styles.olderComing}
+    />
+  );
+}
 
 /**
  * A row's frame without a size watcher of its own: the list measures its rows after each of its
@@ -60,6 +76,7 @@ export function ConversationView({
   renderMessage,
   send,
   onStartReached,
+  loadingOlder = false,
 }: ConversationViewProps) {
   const list = useRef<FlashListRef<MessageItem>>(null);
   const [restored, setRestored] = useState<{ text: string }>();
@@ -68,25 +85,35 @@ export function ConversationView({
   const shown = useRef<{ messages?: MessageItem[]; first?: RecordId; last?: RecordId }>({});
   const shownEnd = useRef(false);
   const atEnd = useRef(true);
+  const atStart = useRef(false);
+
+  // The list starts at its top before its first jump to the end: that is no reader scrolling up.
+  const reachStart = useCallback(() => {
+    if (shownEnd.current) onStartReached?.();
+  }, [onStartReached]);
 
   // A new list, or a picture that took its proportions: show the newest message. Older
   // messages added above leave the reader where they are, and so do rows taking their measured
-  // heights while the reader is away from the end.
+  // heights while the reader is away from the end. A reader still at the top once they have
+  // joined, however fast they got there, is asking for the next older ones: the list tells of
+  // reaching its start only when the reader comes into it.
   const jumpToEnd = useCallback(() => {
     const first = messages[0]?.key;
     const last = messages.at(-1)?.key;
     const newList = shown.current.messages !== messages;
     const olderAdded = newList && shown.current.last === last && shown.current.first !== first;
     shown.current = { messages, first, last };
+    if (olderAdded && atStart.current) reachStart();
     if (!hasMessages || olderAdded || (!newList && !atEnd.current)) return;
     atEnd.current = true;
     list.current?.scrollToEnd({ animated: false });
     shownEnd.current = true;
-  }, [messages, hasMessages]);
+  }, [messages, hasMessages, reachStart]);
 
   const noteScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     atEnd.current = contentSize.height - contentOffset.y - layoutMeasurement.height <= END_SLACK;
+    atStart.current = contentOffset.y <= layoutMeasurement.height * START_THRESHOLD;
   }, []);
 
   const showNewest = useCallback(() => {
@@ -98,11 +125,6 @@ export function ConversationView({
     if (atEnd.current) showNewest();
   }, [showNewest]);
   useKeyboardShown(keepEndInView);
-
-  // The list starts at its top before its first jump to the end: that is no reader scrolling up.
-  const reachStart = useCallback(() => {
-    if (shownEnd.current) onStartReached?.();
-  }, [onStartReached]);
 
   const addMessage = async (message: NewMessage) => {
     if (!send) return;
@@ -132,9 +154,10 @@ export function ConversationView({
           onContentSizeChange={jumpToEnd}
           onScroll={noteScroll}
           onStartReached={reachStart}
-          onStartReachedThreshold={0.5}
+          onStartReachedThreshold={START_THRESHOLD}
           contentContainerStyle={styles.content}
         />
+        {loadingOlder ? <OlderComing /> : null}
         {send ? <ChatTextInput addMessage={addMessage} restored={restored} /> : null}
       </KeyboardAvoidingView>
     </View>
@@ -154,4 +177,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.whiteSmoke },
   below: { flex: 1 },
   content: { paddingVertical: 8 },
+  // Over the top of the list, so that the rows do not move when it comes and goes.
+  olderComing: { position: 'absolute', top: 8, alignSelf: 'center' },
 });

@@ -49,7 +49,7 @@ const renderChannelRow: ListRenderItem<MessageItem> = ({ item }) => <ChannelRow 
 
 export function Channel({ route }: Props) {
   const { channelID, channelName, channelImage, permissionLevel } = route.params;
-  const { messages, loadOlder } = usePagedMessages(MESSAGES, route.params);
+  const { messages, loadOlder, loadingOlder } = usePagedMessages(MESSAGES, route.params);
 
   const send = useCallback(
     (message: NewMessage) =>
@@ -63,6 +63,7 @@ export function Channel({ route }: Props) {
       picture={channelImage}
       messages={messages}
       onStartReached={loadOlder}
+      loadingOlder={loadingOlder}
       renderMessage={renderChannelRow}
       send={Number(permissionLevel) > 1 ? send : undefined}
     />

@@ -55,7 +55,7 @@ const renderGroupRow: ListRenderItem<MessageItem> = ({ item }) => <GroupRow item
 
 export function Group({ route }: Props) {
   const { groupID, groupName, groupImage } = route.params;
-  const { messages, loadOlder } = usePagedMessages(MESSAGES, route.params);
+  const { messages, loadOlder, loadingOlder } = usePagedMessages(MESSAGES, route.params);
 
   const send = useCallback(
     (message: NewMessage) =>
@@ -69,6 +69,7 @@ export function Group({ route }: Props) {
       picture={groupImage}
       messages={messages}
       onStartReached={loadOlder}
+      loadingOlder={loadingOlder}
       renderMessage={renderGroupRow}
       send={send}
     />

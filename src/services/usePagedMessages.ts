@@ -37,6 +37,8 @@ export function usePagedMessages<P>(source: PagedSource<P>, params: P) {
   // A screen's parameters are fixed for as long as it is open.
   const [fixedParams] = useState(params);
   const [messages, setMessages] = useState<MessageItem[]>([]);
+  // From asking for an older page until all of it has joined the list, or it came to nothing.
+  const [loadingOlder, setLoadingOlder] = useState(false);
   const held = useRef<MessageItem[]>([]);
   const asked = useRef(0);
   const applied = useRef(0);
@@ -66,6 +68,7 @@ export function usePagedMessages<P>(source: PagedSource<P>, params: P) {
     nextStep.current = undefined;
     stillToJoin.current = 0;
     olderRunning.current = false;
+    setLoadingOlder(false);
   }, []);
 
   const addOlder = useCallback(
@@ -111,6 +114,7 @@ export function usePagedMessages<P>(source: PagedSource<P>, params: P) {
     const oldest = held.current[0];
     if (!oldest || reachedStart.current || olderRunning.current) return;
     olderRunning.current = true;
+    setLoadingOlder(true);
     const asOf = generation.current;
     const page = { limit: PAGE_SIZE, before: oldest.key };
     void handleAnswer(source.request(fixedParams, page), `${source.label} (older)`, {
@@ -125,6 +129,7 @@ export function usePagedMessages<P>(source: PagedSource<P>, params: P) {
       settled: () => {
         if (asOf === generation.current && nextStep.current === undefined) {
           olderRunning.current = false;
+          setLoadingOlder(false);
         }
       },
     });
@@ -134,5 +139,5 @@ export function usePagedMessages<P>(source: PagedSource<P>, params: P) {
   useEffect(() => endOlderSteps, [endOlderSteps]);
   useLiveEvent(source.liveEvent, getMessages);
 
-  return { messages, loadOlder };
+  return { messages, loadOlder, loadingOlder };
 }

@@ -1,4 +1,4 @@
-import { NEW_MESSAGE_TYPE } from '@academy/protocol';
+import { MESSAGE_MAX_LENGTH, NEW_MESSAGE_TYPE } from '@academy/protocol';
 
 import type { MessageContent, MessageType } from '../db/types';
 import { fail, isoTime } from '../envelope';
@@ -33,7 +33,7 @@ export function messageFields(
 
 export const NEW_TEXT_MESSAGE = {
   type: literal(NEW_MESSAGE_TYPE),
-  text: text({ maxLength: 4000, nonBlank: true, lineBreaks: true }),
+  text: text({ maxLength: MESSAGE_MAX_LENGTH, nonBlank: true, lineBreaks: true }),
 };
 
 /**

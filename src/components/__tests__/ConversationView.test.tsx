@@ -156,6 +156,37 @@ describe('ConversationView scrolling', () => {
     fireEvent(list(), 'startReached');
     expect(onStartReached).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['at the top, however fast it got there, asks for the next ones', 0, 1],
+    ['scrolled down from the top while they came asks for nothing', 2000, 0],
+  ])('a reader still %s once older messages have joined', (_reader, offset, asks) => {
+    const onStartReached = jest.fn();
+    const view = show(onStartReached);
+    contentGrows();
+    scrollTo(0);
+    fireEvent(list(), 'startReached');
+    onStartReached.mockClear();
+
+    scrollTo(offset);
+    view.showMessages(messages(-7, 20));
+    contentGrows();
+    expect(onStartReached).toHaveBeenCalledTimes(asks);
+  });
+
+  it.each([
+    ['while older messages are on their way', true, 1],
+    ['at no other time', false, 0],
+  ])('shows a spinner at the top %s', (_when, loadingOlder, spinners) => {
+    renderScreen('Group', () => (
+      <ConversationView
+        messages={messages(1, 3)}
+        renderMessage={renderMessage}
+        loadingOlder={loadingOlder}
+      />
+    ));
+    expect(screen.queryAllByTestId('older-messages-loading')).toHaveLength(spinners);
+  });
 });
 
 describe('ConversationView and the keyboard', () => {

@@ -9,6 +9,7 @@ import TextInput from 'react-native-paper/lib/module/components/TextInput/TextIn
 
 import { FONTS } from '../assets/fonts';
 import { KeyboardAvoidingView } from '../platform/keyboardAware';
+import { usePopupBack } from '../platform/popupBack';
 import { COLORS } from '../services/colors';
 import type { ConversationKind } from '../services/conversations';
 import { MIN_TOUCH_SIZE } from './touchTarget';
@@ -44,6 +45,12 @@ export function CreationDialog({
   onDismiss,
 }: CreationDialogProps) {
   const [kindMenuShown, setKindMenuShown] = useState(false);
+  // On a phone the kit's dialog takes the back action itself; a browser's back needs this.
+  usePopupBack(visible, onDismiss, !busy);
+  // The menu closes with its dialog, so that it is always opened after the dialog and its back
+  // handling comes ahead of the dialog's.
+  if (!visible && kindMenuShown) setKindMenuShown(false);
+  usePopupBack(kindMenuShown, () => setKindMenuShown(false));
 
   const chooseKind = (chosen: ConversationKind) => {
     onKindChange(chosen);

@@ -13,6 +13,7 @@ import Menu from 'react-native-paper/lib/module/components/Menu/Menu';
 
 import { FONTS } from '../assets/fonts';
 import { copyText } from '../platform/clipboard';
+import { usePopupBack } from '../platform/popupBack';
 import { COLORS } from '../services/colors';
 import { logError } from '../services/log';
 
@@ -53,6 +54,7 @@ function MessageBoxView({
   const [menuOpen, setMenuOpen] = useState(false);
   const openMenu = useCallback(() => setMenuOpen(true), []);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
+  usePopupBack(menuOpen, closeMenu);
 
   const form: Form = !user ? 'channel' : isMine ? 'mine' : 'member';
   const sender = form === 'member' ? user : undefined;

@@ -1,6 +1,9 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
 import type { RootStackParamList } from '../navigation/routes';
+// Open popups take the browser's back before the stack does, so their history listener must be
+// on the window before the stack's.
+import './popupBack';
 
 /**
  * The browser's back button is the web's back action, so each screen gets a history entry.

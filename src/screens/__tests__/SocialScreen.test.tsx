@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
 import { io } from 'socket.io-client';
 
 import { Toasty } from '../../components/Toasty';
@@ -86,6 +87,12 @@ async function openHub(channelBody: unknown = { status: 200, data: [] }) {
   await settle();
   return rendered;
 }
+
+const shownRoutes = (navigation: ReturnType<typeof renderScreen>['navigation']) =>
+  stackOf(navigation).map(({ name }) => name);
+const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+// Only Android has a system back button.
+const onAndroid = Platform.OS === 'android' ? describe : describe.skip;
 
 async function showGroups(groupBody: unknown) {
   groups.mockResolvedValueOnce(answerOf(groupBody));
@@ -201,6 +208,16 @@ describe('the groups tab', () => {
   });
 });
 
+onAndroid('the system back', () => {
+  it('leaves the hub from the groups tab instead of switching tabs', async () => {
+    const { navigation } = await openHub();
+    await showGroups({ status: 200, data: [group(7)] });
+    pressBack();
+    expect(shownRoutes(navigation)).toEqual(['Home']);
+    expect(channels).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the creation dialog', () => {
   const dialog = () => screen.queryByTestId('creation-dialog');
 
@@ -216,14 +233,19 @@ describe('the creation dialog', () => {
   }
 
   async function openDialog() {
-    await openHub();
+    const rendered = await openHub();
     fireEvent.press(screen.getByTestId('create-conversation'));
+    await pass();
+    return rendered;
+  }
+
+  async function openKindMenu() {
+    fireEvent.press(screen.getByTestId('creation-kind'));
     await pass();
   }
 
   async function chooseKind(kind: 'کانال' | 'گروه') {
-    fireEvent.press(screen.getByTestId('creation-kind'));
-    await pass();
+    await openKindMenu();
     fireEvent.press(screen.getByTestId(`creation-kind-${kind}`));
     await pass();
   }
@@ -363,5 +385,68 @@ describe('the creation dialog', () => {
     expect(screen.getByTestId('creation-submit')).toBeDisabled();
     await act(async () => pending.arrive({ status: 200 }));
     expect(toast.mock.calls).toEqual([['گروه اخبار با موفقیت ساخته شد']]);
+  });
+
+  onAndroid('and the system back', () => {
+    const kindMenu = () => screen.queryByTestId('creation-kind-کانال');
+    async function back() {
+      pressBack();
+      await pass();
+    }
+
+    it('closes the kind menu first, then the dialog, and only then leaves the hub', async () => {
+      const { navigation } = await openDialog();
+      await openKindMenu();
+      expect(kindMenu()).toBeTruthy();
+
+      await back();
+      expect(kindMenu()).toBeNull();
+      expect(dialog()).toBeTruthy();
+
+      await back();
+      expect(dialog()).toBeNull();
+      expect(shownRoutes(navigation)).toEqual(['Home', 'Social_Screen']);
+
+      await back();
+      expect(shownRoutes(navigation)).toEqual(['Home']);
+    });
+
+    it('opens again with the kind menu closed, so back still closes a menu opened then first', async () => {
+      await openDialog();
+      await openKindMenu();
+      fireEvent(screen.getByTestId('creation-dialog'), 'dismiss');
+      await pass();
+
+      fireEvent.press(screen.getByTestId('create-conversation'));
+      await pass();
+      expect(kindMenu()).toBeNull();
+      await openKindMenu();
+      await back();
+      expect(kindMenu()).toBeNull();
+      expect(dialog()).toBeTruthy();
+    });
+
+    it.each([
+      ['', false],
+      [' with its kind menu open', true],
+    ])('neither closes the busy dialog%s nor leaves the hub', async (_label, menuOpen) => {
+      const { navigation } = await openDialog();
+      fireEvent.changeText(screen.getByTestId('creation-name'), 'اخبار');
+      await chooseKind('کانال');
+      if (menuOpen) await openKindMenu();
+      const pending = deferredAnswer();
+      channels.mockReturnValueOnce(pending.response);
+      fireEvent.press(screen.getByTestId('creation-submit'));
+
+      await back();
+      expect(dialog()).toBeTruthy();
+      expect(shownRoutes(navigation)).toEqual(['Home', 'Social_Screen']);
+
+      await act(async () => pending.arrive({ status: 200 }));
+      await pass();
+      expect(dialog()).toBeNull();
+      await back();
+      expect(shownRoutes(navigation)).toEqual(['Home']);
+    });
   });
 });

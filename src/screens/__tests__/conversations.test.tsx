@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
 import { io } from 'socket.io-client';
 
 import { Toasty } from '../../components/Toasty';
@@ -7,7 +8,7 @@ import { initializeSocket } from '../../services/socket';
 import { user, type UserRecord } from '../../services/user';
 import { capturedLog } from '../../testing/capturedLog';
 import { fakeConnections, type FakeSocket } from '../../testing/fakeSocket';
-import { renderScreen } from '../../testing/renderScreen';
+import { renderScreen, stackOf } from '../../testing/renderScreen';
 import { answerOf } from '../../testing/serverAnswers';
 import { settle } from '../../testing/settle';
 import { Channel } from '../Channel';
@@ -56,6 +57,7 @@ const textMessage = (id: number, extra: object = {}) => ({
 const CONVERSATIONS = [
   {
     kind: 'channel',
+    route: 'Channel',
     request: jest.mocked(requestChannels),
     open: (params: object = {}) =>
       renderScreen('Channel', Channel, {
@@ -71,6 +73,7 @@ const CONVERSATIONS = [
   },
   {
     kind: 'group',
+    route: 'Group',
     request: jest.mocked(requestGroups),
     open: () =>
       renderScreen('Group', Group, {
@@ -179,6 +182,30 @@ describe.each(CONVERSATIONS)('the $kind conversation', (conversation) => {
     expect(toast.mock.calls).toEqual(shown ? [[shown]] : []);
     expect(shownTexts()).toEqual(['پیام 1']);
   });
+
+  // Only Android has a system back button.
+  (Platform.OS === 'android' ? it : it.skip)(
+    'closes an open message menu on the system back and leaves on the next',
+    async () => {
+      const { navigation } = await openWith(conversation, {
+        status: 200,
+        currentTime: NOW,
+        data: [textMessage(1)],
+      });
+      const shownRoutes = () => stackOf(navigation).map(({ name }) => name);
+      const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+      await userEvent.setup().press(screen.getByTestId('message-text'));
+      expect(screen.getByTestId('message-copy')).toBeTruthy();
+
+      pressBack();
+      expect(screen.queryByTestId('message-copy')).toBeNull();
+      expect(shownRoutes()).toEqual(['Social_Screen', conversation.route]);
+
+      pressBack();
+      expect(shownRoutes()).toEqual(['Social_Screen']);
+    },
+  );
 
   it('draws pictures without a menu and leaves other kinds out', async () => {
     await openWith(conversation, {

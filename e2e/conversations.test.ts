@@ -159,6 +159,37 @@ describe('channels and groups', () => {
     return { staff, student, staffLive, studentLive, close };
   }
 
+  it("right-aligns the creation dialog's label and the kind menu's entries", async () => {
+    const { page, context } = await openApp(suite.browser);
+    try {
+      await signIn(page, suite.server, STAFF_PHONE);
+      await openHub(page);
+      await page.getByTestId('create-conversation').click();
+      await page.getByTestId('creation-kind').click();
+      const right = async (locator: Locator) => {
+        const box = await locator.boundingBox();
+        assert.ok(box);
+        return box.x + box.width;
+      };
+      const field = await right(page.getByTestId('creation-name'));
+      const labelText = page.getByTestId('creation-name-label');
+      const textRight = await labelText.evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return range.getBoundingClientRect().right;
+      });
+      assert.ok(Math.abs(field - textRight) < 24, `label ends at ${textRight}, field at ${field}`);
+      for (const kind of ['کانال', 'گروه']) {
+        const entry = page.getByTestId(`creation-kind-${kind}`);
+        const text = await right(entry.getByText(kind, { exact: true }));
+        assert.ok((await right(entry)) - text < 60, `the entry ${kind} ends at ${text}`);
+      }
+    } finally {
+      await saveScreenshot(page, 'conversations-dialog-alignment');
+      await context.close();
+    }
+  });
+
   it('shows a group and a channel that staff create, with their pictures, to a student live', async () => {
     const { staff, student, studentLive, close } = await signedInPair();
     try {

@@ -81,9 +81,13 @@ export function CreationDialog({
               <Entypo name="plus" size={36} color={COLORS.gray} />
             )}
           </Pressable>
+          {/* The kit's own label stands at the left unless the whole app is laid out
+              right-to-left, so the field's label is a line of its own above it. */}
+          <Text style={styles.fieldLabel} testID="creation-name-label">
+            نام گروه یا کانال
+          </Text>
           <TextInput
             testID="creation-name"
-            label="نام گروه یا کانال"
             accessibilityLabel="نام گروه یا کانال"
             value={name ?? ''}
             onChangeText={onNameChange}
@@ -111,8 +115,8 @@ export function CreationDialog({
                   onPress={() => chooseKind(entry)}
                   style={({ pressed }) => [styles.kindEntry, pressed && styles.pressed]}
                 >
-                  <Entypo name="plus" size={18} color={COLORS.darkGray} aria-hidden />
                   <Text style={styles.kindText}>{entry}</Text>
+                  <Entypo name="plus" size={18} color={COLORS.darkGray} aria-hidden />
                 </Pressable>
               ))}
             </Surface>
@@ -163,7 +167,14 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   picture: { width: PICTURE_SIZE, height: PICTURE_SIZE },
-  field: { marginTop: 16, backgroundColor: 'white' },
+  fieldLabel: {
+    marginTop: 16,
+    fontFamily: FONTS.regular,
+    fontSize: 14,
+    color: COLORS.darkGray,
+    textAlign: 'right',
+  },
+  field: { marginTop: 4, backgroundColor: 'white' },
   fieldText: { fontFamily: FONTS.regular, textAlign: 'right' },
   kindButton: { marginTop: 12 },
   // The menu opens in the dialog itself, under its button: a portal of its own would sit
@@ -173,10 +184,12 @@ const styles = StyleSheet.create({
     minHeight: MIN_TOUCH_SIZE,
     flexDirection: 'row',
     alignItems: 'center',
+    // Read from the right: the glyph leads, its label follows.
+    justifyContent: 'flex-end',
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  kindText: { fontFamily: FONTS.regular, fontSize: 15, color: COLORS.codGray, marginLeft: 12 },
+  kindText: { fontFamily: FONTS.regular, fontSize: 15, color: COLORS.codGray, marginRight: 12 },
   pressed: { backgroundColor: COLORS.whiteSmoke },
   submit: { marginTop: 16 },
   // The kit's buttons are lower than a finger needs.

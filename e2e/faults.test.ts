@@ -73,6 +73,23 @@ describe('faults', () => {
 
       await context.setOffline(true);
       await page.getByTestId('no-connection').waitFor();
+      // Its picture was at hand before the network went.
+      await page
+        .getByTestId('no-connection')
+        .locator('img')
+        .evaluate(
+          (picture: HTMLImageElement) =>
+            new Promise<void>((drawn, failed) => {
+              if (picture.complete) {
+                if (picture.naturalWidth > 0) drawn();
+                else failed(new Error('the offline picture did not load'));
+              }
+              picture.addEventListener('load', () => drawn());
+              picture.addEventListener('error', () =>
+                failed(new Error('the offline picture failed')),
+              );
+            }),
+        );
       // Typing reaches no field under the notice.
       await page.keyboard.type('زیر پوشش');
       await context.setOffline(false);

@@ -5,7 +5,7 @@ import { FONTS } from '../assets/fonts';
 import { releaseFocus } from '../platform/keyboard';
 import { COLORS } from '../services/colors';
 
-const offlineAnimation = require('../assets/images/offline.gif');
+export const offlineAnimation = require('../assets/images/offline.gif');
 
 /** The offline notice, covering every screen while the device or the server cannot be reached. */
 export function NoConnection() {

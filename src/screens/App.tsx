@@ -8,13 +8,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FONT_FILES } from '../assets/fonts';
 import { ErrorBoundary } from '../components/ErrorBoundary';
-import { NoConnection } from '../components/NoConnection';
+import { NoConnection, offlineAnimation } from '../components/NoConnection';
 import { ToastLayer } from '../components/Toasty';
 import { RootStack } from '../navigation/RootStack';
 import { setInert } from '../platform/inert';
 import { KeyboardProvider } from '../platform/keyboardAware';
 import { holdLaunchScreen, releaseLaunchScreen } from '../platform/launchScreen';
 import { linking } from '../platform/navigationLinking';
+import { PicturesAtHand } from '../platform/PicturesAtHand';
 import { useConnectivityWatch } from '../services/useConnectivityWatch';
 import { customTheme } from './theme';
 
@@ -66,12 +67,16 @@ export function App() {
             </PaperProvider>
           </KeyboardProvider>
         </View>
+        {/* The offline notice shows when the network has gone: its picture is fetched before. */}
+        <PicturesAtHand sources={OFFLINE_PICTURES} />
         {offline ? <NoConnection /> : null}
         <ToastLayer />
       </View>
     </SafeAreaProvider>
   );
 }
+
+const OFFLINE_PICTURES = [offlineAnimation];
 
 const styles = StyleSheet.create({
   root: { flex: 1, direction: 'ltr', overflow: 'hidden' },

@@ -138,9 +138,8 @@ export function registerOperations(
     if (retryAfterSeconds !== undefined) {
       reply.code(429).header('retry-after', retryAfterSeconds);
     }
-    const condition = isJsonObject(request.body)
-      ? String(request.body.condition).slice(0, 60)
-      : null;
+    const named = isJsonObject(request.body) ? request.body.condition : undefined;
+    const condition = typeof named === 'string' ? named.slice(0, 60) : null;
     request.log.info({ condition, status: outcome.status }, 'operation');
     return reply
       .type('application/json; charset=utf-8')

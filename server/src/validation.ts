@@ -92,6 +92,17 @@ export function integer(range: { min?: number; max?: number } = {}): Rule<number
   };
 }
 
+// Ids are 32-bit integers in both stores; PostgreSQL refuses a larger one outright. No record
+// has id 0, so an id beyond them reads as that: a record that is not there.
+const LARGEST_STORED_ID = 2 ** 31 - 1;
+const NO_RECORD_ID = 0;
+
+/** The id of a record: a whole number of at least 1; one no store can hold names no record. */
+export const recordId: Rule<number> = (value, name) => {
+  const id = integer()(value, name);
+  return id > LARGEST_STORED_ID ? NO_RECORD_ID : id;
+};
+
 export function literal<T extends string>(expected: T): Rule<T> {
   return (value, name) => {
     requirePresent(value, name);

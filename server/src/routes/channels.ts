@@ -7,7 +7,7 @@ import {
 
 import { fail, ok } from '../envelope';
 import { NOT_YOURS, limited, signedInOperation, type Operation } from '../operations';
-import { integer, memberRules, optional, phoneNumber } from '../validation';
+import { memberRules, optional, phoneNumber, recordId } from '../validation';
 import {
   MESSAGE_ID,
   NEW_CONVERSATION_NAME,
@@ -25,8 +25,8 @@ const { read: READ, write: WRITE, moderate: MODERATE } = CHANNEL_LEVEL;
 
 const MEMBERS = memberRules<'channel'>()({
   get_channels: { phone_number: phoneNumber },
-  get_channel_messages: { channel_ID: integer(), ...PAGE_MEMBERS },
-  add_channel_message: { channel_ID: integer(), ...NEW_TEXT_MESSAGE },
+  get_channel_messages: { channel_ID: recordId, ...PAGE_MEMBERS },
+  add_channel_message: { channel_ID: recordId, ...NEW_TEXT_MESSAGE },
   delete_channel_message: MESSAGE_ID,
   create_channel: { name: NEW_CONVERSATION_NAME, image: optional(PICTURE_ADDRESS) },
 });

@@ -4,7 +4,7 @@ import type { Teacher } from '../db/types';
 import { fail, ok } from '../envelope';
 import type { MediaAddresses } from '../media';
 import { signedInOperation, type Operation } from '../operations';
-import { integer, memberRules } from '../validation';
+import { memberRules, recordId } from '../validation';
 
 function teacherFields(teacher: Teacher, media: MediaAddresses) {
   return {
@@ -17,8 +17,8 @@ function teacherFields(teacher: Teacher, media: MediaAddresses) {
 
 const MEMBERS = memberRules<'course'>()({
   get_courses: {},
-  get_course_details: { courseID: integer() },
-  get_teacher_by_id: { teacherID: integer() },
+  get_course_details: { courseID: recordId },
+  get_teacher_by_id: { teacherID: recordId },
   get_teachers: {},
 });
 

@@ -2,7 +2,7 @@ import { isYoung, type OperationName } from '@academy/protocol';
 
 import { fail, ok } from '../envelope';
 import { NOT_YOURS, limited, signedInOperation, type Operation } from '../operations';
-import { integer, memberRules, optional } from '../validation';
+import { memberRules, optional, recordId } from '../validation';
 import {
   MESSAGE_ID,
   NEW_CONVERSATION_NAME,
@@ -19,8 +19,8 @@ const NO_SUCH_GROUP = fail(404, 'گروه مورد نظر پیدا نشد');
 
 const MEMBERS = memberRules<'group'>()({
   get_groups: {},
-  get_group_messages: { group_ID: integer(), ...PAGE_MEMBERS },
-  add_group_message: { group_ID: integer(), user_ID: integer(), ...NEW_TEXT_MESSAGE },
+  get_group_messages: { group_ID: recordId, ...PAGE_MEMBERS },
+  add_group_message: { group_ID: recordId, user_ID: recordId, ...NEW_TEXT_MESSAGE },
   delete_group_message: MESSAGE_ID,
   create_group: { name: NEW_CONVERSATION_NAME, uri: optional(PICTURE_ADDRESS) },
 });

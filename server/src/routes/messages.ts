@@ -3,7 +3,7 @@ import { MESSAGE_MAX_LENGTH, NEW_MESSAGE_TYPE } from '@academy/protocol';
 import type { MessageContent, MessageType } from '../db/types';
 import { fail, isoTime } from '../envelope';
 import type { MediaAddresses } from '../media';
-import { BadRequest, integer, literal, optional, text } from '../validation';
+import { BadRequest, integer, literal, optional, recordId, text } from '../validation';
 
 const TYPE_LABELS: Record<Exclude<MessageType, 'text'>, string> = {
   image: 'تصویر',
@@ -43,10 +43,10 @@ export const NEW_TEXT_MESSAGE = {
  */
 export const PAGE_MEMBERS = {
   limit: optional(integer({ min: 1 })),
-  before: optional(integer()),
+  before: optional(recordId),
 };
 
-export const MESSAGE_ID = { message_ID: integer() };
+export const MESSAGE_ID = { message_ID: recordId };
 export const NO_SUCH_MESSAGE = fail(404, 'پیام مورد نظر پیدا نشد');
 
 export const NEW_CONVERSATION_NAME = text({ maxLength: 100, nonBlank: true });

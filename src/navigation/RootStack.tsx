@@ -3,31 +3,62 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { screenListeners } from '../platform/navigationLinking';
 import { Home } from '../screens/Home';
 import { Login } from '../screens/Login';
 import { SplashScreen } from '../screens/SplashScreen';
 import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './routes';
+import { SCREEN_PLACEHOLDERS } from './screenPlaceholders';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Only the first screens of a start are in the first load.
-const AboutUs = lazyScreen(() => import('../screens/AboutUs'), 'AboutUs');
+// Only the first screens of a start are in the first load; the others show their top bar while
+// their code arrives.
+const AboutUs = lazyScreen(
+  () => import('../screens/AboutUs'),
+  'AboutUs',
+  SCREEN_PLACEHOLDERS.About_Us,
+);
 const AvatarSelectScreen = lazyScreen(
   () => import('../screens/AvatarSelectScreen'),
   'AvatarSelectScreen',
 );
-const Channel = lazyScreen(() => import('./listScreens'), 'Channel');
-const CourseDetails = lazyScreen(() => import('../screens/CourseDetails'), 'CourseDetails');
-const Courses = lazyScreen(() => import('./listScreens'), 'Courses');
-const EditProfile = lazyScreen(() => import('../screens/EditProfile'), 'EditProfile');
-const Group = lazyScreen(() => import('./listScreens'), 'Group');
+const Channel = lazyScreen(() => import('./listScreens'), 'Channel', SCREEN_PLACEHOLDERS.Channel);
+const CourseDetails = lazyScreen(
+  () => import('../screens/CourseDetails'),
+  'CourseDetails',
+  SCREEN_PLACEHOLDERS.Course_Details,
+);
+const Courses = lazyScreen(() => import('./listScreens'), 'Courses', SCREEN_PLACEHOLDERS.Courses);
+const EditProfile = lazyScreen(
+  () => import('../screens/EditProfile'),
+  'EditProfile',
+  SCREEN_PLACEHOLDERS.Edit_Profile,
+);
+const Group = lazyScreen(() => import('./listScreens'), 'Group', SCREEN_PLACEHOLDERS.Group);
 const LoginSms = lazyScreen(() => import('../screens/LoginSms'), 'LoginSms');
-const Profile = lazyScreen(() => import('../screens/Profile'), 'Profile');
+const Profile = lazyScreen(
+  () => import('../screens/Profile'),
+  'Profile',
+  SCREEN_PLACEHOLDERS.Profile,
+);
 const Register = lazyScreen(() => import('../screens/Register'), 'Register');
-const SocialScreen = lazyScreen(() => import('../screens/SocialScreen'), 'SocialScreen');
-const TeacherDetails = lazyScreen(() => import('../screens/TeacherDetails'), 'TeacherDetails');
-const Teachers = lazyScreen(() => import('../screens/Teachers'), 'Teachers');
+const SocialScreen = lazyScreen(
+  () => import('../screens/SocialScreen'),
+  'SocialScreen',
+  SCREEN_PLACEHOLDERS.Social_Screen,
+);
+const TeacherDetails = lazyScreen(
+  () => import('../screens/TeacherDetails'),
+  'TeacherDetails',
+  SCREEN_PLACEHOLDERS.Teacher_Details,
+);
+const Teachers = lazyScreen(
+  () => import('../screens/Teachers'),
+  'Teachers',
+  SCREEN_PLACEHOLDERS.Teachers,
+);
 const VideoPlayer = lazyScreen(() => import('../screens/VideoPlayer'), 'VideoPlayer');
 
 const slideFromRight = { animation: 'slide_from_right' } as const;
@@ -51,6 +82,7 @@ export function RootStack() {
       initialRouteName="Splash_Screen"
       screenOptions={{ headerShown: false, animation: 'fade' }}
       screenLayout={SafeScreen}
+      screenListeners={screenListeners}
     >
       <Stack.Screen name="Splash_Screen" component={SplashScreen} />
       <Stack.Screen name="Login" component={Login} />

@@ -1,6 +1,5 @@
-import type { LinkingOptions } from '@react-navigation/native';
-
-import type { RootStackParamList } from '../navigation/routes';
+import type { NavigationLinking } from './navigationLinking.types';
 
 // A phone's back action is the platform's own; the stack needs no address links.
-export const linking: LinkingOptions<RootStackParamList> | undefined = undefined;
+export const linking: NavigationLinking['linking'] = undefined;
+export const screenListeners: NavigationLinking['screenListeners'] = undefined;

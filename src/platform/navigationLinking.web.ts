@@ -1,6 +1,5 @@
-import type { LinkingOptions } from '@react-navigation/native';
-
-import type { RootStackParamList } from '../navigation/routes';
+import { logInfo } from '../services/log';
+import type { NavigationLinking } from './navigationLinking.types';
 // Open popups take the browser's back before the stack does, so their history listener must be
 // on the window before the stack's.
 import './popupBack';
@@ -9,7 +8,38 @@ import './popupBack';
  * The browser's back button is the web's back action, so each screen gets a history entry.
  * An address never opens a screen by itself: every start goes through the splash screen.
  */
-export const linking: LinkingOptions<RootStackParamList> | undefined = {
+export const linking: NavigationLinking['linking'] = {
   prefixes: [],
   getStateFromPath: () => undefined,
 };
+
+// The navigation library follows a move through the browser's history within the task of its
+// event; this listener comes first, as it listens while the event descends.
+let historyMove = false;
+window.addEventListener(
+  'popstate',
+  () => {
+    historyMove = true;
+    setTimeout(() => {
+      historyMove = false;
+    });
+  },
+  true,
+);
+
+/**
+ * The browser keeps the entries of a stack that a reset or a replace has done away with, so its
+ * back or forward could lead to one of them and close the stack's bottom screen, which has nothing
+ * before it. Such a move is refused, and the navigation library takes the browser back to the
+ * entry it came from.
+ */
+export const screenListeners: NavigationLinking['screenListeners'] = ({ navigation, route }) => ({
+  beforeRemove: (event) => {
+    const bottom = navigation.getState().routes[0]?.key === route.key;
+    // The screens' own operations name the screen they came from; the history's name none.
+    const fromHistory = historyMove && event.data.action.source === undefined;
+    if (!bottom || !fromHistory) return;
+    logInfo('A browser history move would close the first screen; it is undone:', route.name);
+    event.preventDefault();
+  },
+});

@@ -8,6 +8,7 @@ import { Navbar } from '../components/Navbar';
 import { PlayclassCard } from '../components/PlayclassCard';
 import { VideoDescriptionBox } from '../components/VideoDescriptionBox';
 import type { RootStackParamList } from '../navigation/routes';
+import { SCREEN_TITLES } from '../navigation/screenTitles';
 import { useStack } from '../navigation/useStack';
 import { courseApi, dataRecord, handleAnswer, type ApiResponse } from '../services/api';
 import { COLORS } from '../services/colors';
@@ -71,7 +72,7 @@ export function CourseDetails({ route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <Navbar title="جزئیات دوره" />
+      <Navbar title={SCREEN_TITLES.Course_Details} />
       <ScrollView contentContainerStyle={styles.content}>
         {courseImage ? (
           <Image source={{ uri: courseImage }} style={styles.picture} resizeMode="cover" />

@@ -7,6 +7,7 @@ import { CourseListCard } from '../components/CourseListCard';
 import { Loading } from '../components/Loading';
 import { Navbar } from '../components/Navbar';
 import { NoKeyboardZone } from '../components/NoKeyboardZone';
+import { SCREEN_TITLES } from '../navigation/screenTitles';
 import { useStack } from '../navigation/useStack';
 import { courseApi } from '../services/api';
 import { COLORS } from '../services/colors';
@@ -79,7 +80,7 @@ const CatalogueHeader = memo(function CatalogueHeader({
 }) {
   return (
     <>
-      <Navbar title={'دوره\u200cها'} />
+      <Navbar title={SCREEN_TITLES.Courses} />
       <EnteringView motion="descend" duration={800} delay={100}>
         <NoKeyboardZone style={styles.searchZone}>
           <SearchField onSearch={onSearch} />

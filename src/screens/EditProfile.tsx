@@ -7,6 +7,7 @@ import { Navbar } from '../components/Navbar';
 import { PhoneNumberRow } from '../components/PhoneNumberRow';
 import { Toasty } from '../components/Toasty';
 import { UserAvatar } from '../components/UserAvatar';
+import { SCREEN_TITLES } from '../navigation/screenTitles';
 import { useStack } from '../navigation/useStack';
 import { KeyboardAvoidingView } from '../platform/keyboardAware';
 import { updateProfile } from '../services/account';
@@ -34,7 +35,7 @@ export function EditProfile() {
 
   return (
     <View style={styles.screen}>
-      <Navbar title="ویرایش پروفایل" />
+      <Navbar title={SCREEN_TITLES.Edit_Profile} />
       <KeyboardAvoidingView behavior="padding" style={styles.body} testID="edit-profile-body">
         <UserAvatar testID="edit-profile-avatar" avatar={user.avatar} style={styles.avatar} />
         <Button

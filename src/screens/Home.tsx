@@ -12,6 +12,7 @@ import {
 import { FONTS } from '../assets/fonts';
 import { TouchableImage } from '../components/TouchableImage';
 import type { RouteName } from '../navigation/routes';
+import { SCREEN_TITLES } from '../navigation/screenTitles';
 import { useStack } from '../navigation/useStack';
 import { avatarPicture } from '../services/avatars';
 import { logInfo } from '../services/log';
@@ -34,7 +35,7 @@ interface Tile {
 const TILES: readonly Tile[] = [
   {
     testID: 'tile-courses',
-    label: 'دوره\u200cها',
+    label: SCREEN_TITLES.Courses,
     picture: require('../assets/images/class-image.png'),
     resizeMode: 'cover',
     route: 'Courses',
@@ -42,7 +43,7 @@ const TILES: readonly Tile[] = [
   },
   {
     testID: 'tile-teachers',
-    label: 'معرفی مربیان',
+    label: SCREEN_TITLES.Teachers,
     picture: require('../assets/images/teachers.png'),
     resizeMode: 'contain',
     route: 'Teachers',
@@ -50,7 +51,7 @@ const TILES: readonly Tile[] = [
   },
   {
     testID: 'tile-social',
-    label: 'کانال و چت',
+    label: SCREEN_TITLES.Social_Screen,
     picture: require('../assets/images/chat-image.png'),
     resizeMode: 'cover',
     route: 'Social_Screen',

@@ -5,6 +5,7 @@ import { Button } from '../components/Button';
 import { Navbar } from '../components/Navbar';
 import { PhoneNumberRow } from '../components/PhoneNumberRow';
 import { UserAvatar } from '../components/UserAvatar';
+import { SCREEN_TITLES } from '../navigation/screenTitles';
 import { useStack } from '../navigation/useStack';
 import { COLORS } from '../services/colors';
 import { user } from '../services/user';
@@ -17,7 +18,7 @@ export function Profile() {
 
   return (
     <View style={styles.screen}>
-      <Navbar title="پروفایل" />
+      <Navbar title={SCREEN_TITLES.Profile} />
       <View style={styles.body}>
         <UserAvatar testID="profile-avatar" avatar={user.avatar} style={styles.avatar} />
         <Text testID="profile-name" style={styles.name}>

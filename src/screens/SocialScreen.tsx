@@ -9,6 +9,7 @@ import { CreationDialog } from '../components/CreationDialog';
 import { Navbar } from '../components/Navbar';
 import { Toasty } from '../components/Toasty';
 import type { SocialTabParamList } from '../navigation/routes';
+import { SCREEN_TITLES } from '../navigation/screenTitles';
 import { pickSquarePicture } from '../platform/pictureLibrary';
 import { COLORS } from '../services/colors';
 import { createConversation, type ConversationKind } from '../services/conversations';
@@ -64,7 +65,7 @@ export function SocialScreen() {
 
   return (
     <View style={styles.screen}>
-      <Navbar title="کانال و چت" />
+      <Navbar title={SCREEN_TITLES.Social_Screen} />
       <Tabs.Navigator
         backBehavior="none"
         screenOptions={{

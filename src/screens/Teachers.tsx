@@ -5,6 +5,7 @@ import { AuthorBox } from '../components/AuthorBox';
 import { Loading } from '../components/Loading';
 import { Navbar } from '../components/Navbar';
 import { Toasty } from '../components/Toasty';
+import { SCREEN_TITLES } from '../navigation/screenTitles';
 import { useStack } from '../navigation/useStack';
 import { courseApi } from '../services/api';
 import { itemsOfList } from '../services/keyedItems';
@@ -40,7 +41,7 @@ export function Teachers() {
 
   return (
     <View style={styles.screen}>
-      <Navbar title="معرفی مربیان" />
+      <Navbar title={SCREEN_TITLES.Teachers} />
       <FlatList
         testID="teacher-list"
         data={teachers}

@@ -1,15 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { requestCourses } from '../../services/api/resources';
+import { renderRootStack } from '../../testing/renderRootStack';
 import { answerOf } from '../../testing/serverAnswers';
 import { settle } from '../../testing/settle';
-import { customTheme } from '../../screens/theme';
 import type { RouteName } from '../routes';
-import { RootStack } from '../RootStack';
 
 jest.mock('../../services/api/resources');
 // The about page's web view and the video player have no native module under test.
@@ -22,17 +18,7 @@ jest.mock('../../screens/VideoPlayer', () => {
 const INSETS = { top: 32, left: 0, right: 0, bottom: 24 };
 
 function openAt(route: RouteName, params?: object) {
-  render(
-    <SafeAreaProvider
-      initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: INSETS }}
-    >
-      <PaperProvider theme={customTheme}>
-        <NavigationContainer initialState={{ index: 0, routes: [{ name: route, params }] }}>
-          <RootStack />
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderRootStack(route, params, INSETS);
 }
 
 /** The edges that the safe area nearest around an element keeps clear, or none without one. */

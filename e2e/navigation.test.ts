@@ -1,0 +1,161 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { SEED_CHANNELS, STAFF_PHONE, STUDENT_PHONE } from '../server/src/db/seedContent';
+import { openHub, recordLiveEvents, rowNamed, signIn, signInByApi } from './flows';
+import { academySuite, openApp, saveScreenshot, until, type AcademyServer } from './harness';
+
+/** The requests for the code file of a screen that loads on first opening. */
+const codeFile = (name: string) => `**/_expo/static/js/web/${name}-*.js`;
+
+/** Holds back the code file `name` until `release` is called. */
+async function holdCode(page: Page, name: string): Promise<{ release: () => void }> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(codeFile(name), async (route) => {
+    await released;
+    await route.continue();
+  });
+  return { release };
+}
+
+/** A bar title the screen shows, exactly. */
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+/** Staff writes in the first seeded channel, which every signed-in user reads. */
+async function announcer(server: AcademyServer) {
+  const { token } = await signInByApi(server, STAFF_PHONE);
+  const channels = await server.post(
+    'channel',
+    { condition: 'get_channels', phone_number: STAFF_PHONE },
+    token,
+  );
+  const channel = (channels.data as { id: number; name: string }[]).find(
+    ({ name }) => name === SEED_CHANNELS[0].name,
+  );
+  assert.ok(channel, 'the first seeded channel is listed for staff');
+  return async (text: string) => {
+    const answer = await server.post(
+      'channel',
+      { condition: 'add_channel_message', channel_ID: channel.id, type: 'text', text },
+      token,
+    );
+    assert.equal(answer.status, 200, `staff wrote "${text}"`);
+  };
+}
+
+describe('navigation in the browser', () => {
+  const suite = academySuite();
+
+  it('downloads a screen again after its download failed, once the app restarts', async () => {
+    const { context, page } = await openApp(suite.browser);
+    try {
+      let requests = 0;
+      await page.route(codeFile('Teachers'), (route) =>
+        ++requests === 1 ? route.abort('connectionfailed') : route.continue(),
+      );
+      await signIn(page, suite.server, STUDENT_PHONE);
+
+      await page.getByTestId('tile-teachers').click();
+      await page.getByTestId('error-boundary').waitFor();
+      await page.getByTestId('error-reopen').click();
+      await page.getByTestId('home-name').waitFor();
+
+      await page.getByTestId('tile-teachers').click();
+      await page.locator('[data-testid^="teacher-row-"]').first().waitFor();
+      assert.equal(requests, 2, "the teachers' code was asked for again");
+    } finally {
+      await saveScreenshot(page, 'navigation-download-again');
+      await context.close();
+    }
+  });
+
+  it("shows a screen's top bar, and the catalogue's loading box, while its code loads", async () => {
+    const { context, page } = await openApp(suite.browser);
+    try {
+      await signIn(page, suite.server, STUDENT_PHONE);
+
+      const catalogue = await holdCode(page, 'listScreens');
+      await page.getByTestId('tile-courses').click();
+      await heading(page, 'دوره\u200cها').waitFor();
+      await page.getByTestId('navbar-back').waitFor();
+      await page.getByTestId('loading').waitFor();
+      assert.equal(await page.getByTestId('course-search').count(), 0, 'the code is still held');
+      await saveScreenshot(page, 'navigation-catalogue-loading');
+      catalogue.release();
+      await page.getByTestId('course-search').waitFor();
+      await page.getByTestId('navbar-back').click();
+
+      const profile = await holdCode(page, 'Profile');
+      await page.getByTestId('home-avatar').click();
+      await heading(page, 'پروفایل').waitFor();
+      await page.getByTestId('navbar-back').waitFor();
+      assert.equal(await page.getByTestId('loading').count(), 0, 'the profile has no loading box');
+      profile.release();
+      await page.getByTestId('profile-name').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("shows a conversation's header, with its name, while its code loads", async () => {
+    const { context, page } = await openApp(suite.browser);
+    try {
+      await signIn(page, suite.server, STUDENT_PHONE);
+      await openHub(page);
+
+      const conversations = await holdCode(page, 'listScreens');
+      const name = SEED_CHANNELS[0].name;
+      await rowNamed(page, 'channel-list', name).click();
+      await heading(page, name).waitFor();
+      await page.getByTestId('channel-header-back').waitFor();
+      assert.equal(await page.getByTestId('message-list').count(), 0, 'the code is still held');
+      conversations.release();
+      await page.getByTestId('message-list').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps Home and its live connection on a browser back after signing in', async () => {
+    const { context, page } = await openApp(suite.browser);
+    const live = recordLiveEvents(page);
+    try {
+      await signIn(page, suite.server, STUDENT_PHONE);
+      await live.connected;
+      const announce = await announcer(suite.server);
+
+      /** Home shows, not the sign-in, and a live event sent now still arrives. */
+      const stillLive = async (when: string) => {
+        const heard = live.events.filter((name) => name === 'channel_message_updated').length;
+        await announce(`اطلاعیه ${when}`);
+        await until(
+          () => live.events.filter((name) => name === 'channel_message_updated').length > heard,
+          `a live event arrives ${when}`,
+        );
+        assert.ok(await page.getByTestId('home-name').isVisible(), `Home shows ${when}`);
+        assert.equal(await page.getByTestId('phone-input').count(), 0, `no sign-in ${when}`);
+      };
+
+      await page.goBack();
+      await stillLive('after back on Home');
+
+      await page.getByTestId('tile-courses').click();
+      await page.getByTestId('course-search').waitFor();
+      await page.goBack();
+      await page.getByTestId('course-search').waitFor({ state: 'detached' });
+      await page.goForward();
+      await page.getByTestId('course-search').waitFor();
+      await page.goBack();
+      await page.getByTestId('course-search').waitFor({ state: 'detached' });
+
+      await page.goBack();
+      await stillLive('after back again');
+    } finally {
+      await saveScreenshot(page, 'navigation-back-on-home');
+      await context.close();
+    }
+  });
+});

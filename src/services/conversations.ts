@@ -1,5 +1,6 @@
 import { channelApi, dataList, groupApi, receiveAnswer, uploadFile, type ApiResponse } from './api';
 import { keyedItems } from './keyedItems';
+import { logError } from './log';
 import {
   asObject,
   readCount,
@@ -100,7 +101,8 @@ export type ConversationKind = 'کانال' | 'گروه';
 
 /**
  * Uploads the picture, if any, then asks for the channel or group. Whether the server made it;
- * an upload or a request without a readable answer counts as refused.
+ * an upload or a request without a readable answer counts as refused, and so does an upload the
+ * server refused: a conversation is never made without the picture its maker chose.
  */
 export async function createConversation(
   kind: ConversationKind,
@@ -111,8 +113,15 @@ export async function createConversation(
   if (picture) {
     const uploaded = await receiveAnswer(uploadFile('social', name, picture), 'uploadFile');
     if (!uploaded) return false;
-    // Only a text can name a stored picture; anything else goes as no picture.
-    reference = readText(uploaded.data);
+    // Only a text can name a stored picture.
+    reference = uploaded.status === 200 ? readText(uploaded.data) : undefined;
+    if (!reference) {
+      logError('The picture was not taken:', {
+        status: uploaded.status,
+        message: uploaded.message,
+      });
+      return false;
+    }
   }
   const request =
     kind === 'کانال'

@@ -341,31 +341,51 @@ describe('the creation dialog', () => {
     });
   });
 
-  it.each([
-    ['a refusal', () => channels.mockResolvedValueOnce(answerOf({ status: 403 }))],
-    ['no answer to the upload', () => upload.mockRejectedValueOnce(new TypeError('offline'))],
-    ['no answer to the request', () => channels.mockRejectedValueOnce(new TypeError('offline'))],
-    ['an unreadable answer', () => channels.mockResolvedValueOnce(answerOf('<html>'))],
-  ])('after %s shows the failure toast and closes, entries cleared', async (_label, arrange) => {
-    await openDialog();
-    await choosePicture(2000);
-    fireEvent.changeText(screen.getByTestId('creation-name'), 'اخبار');
-    await chooseKind('کانال');
-    upload.mockResolvedValue(answerOf({ status: 200, data: 'social/a.jpg' }));
-    arrange();
-    fireEvent.press(screen.getByTestId('creation-submit'));
-    await settle();
+  it.each<[string, () => void, boolean]>([
+    ['a refusal', () => channels.mockResolvedValueOnce(answerOf({ status: 403 })), true],
+    [
+      'no answer to the upload',
+      () => upload.mockRejectedValueOnce(new TypeError('offline')),
+      false,
+    ],
+    // Made without its picture, the conversation would be another than the one asked for.
+    ['a refused upload', () => upload.mockResolvedValueOnce(answerOf({ status: 429 })), false],
+    [
+      'an upload answer naming no picture',
+      () => upload.mockResolvedValueOnce(answerOf({ status: 200, data: null })),
+      false,
+    ],
+    [
+      'no answer to the request',
+      () => channels.mockRejectedValueOnce(new TypeError('offline')),
+      true,
+    ],
+    ['an unreadable answer', () => channels.mockResolvedValueOnce(answerOf('<html>')), true],
+  ])(
+    'after %s shows the failure toast and closes, entries cleared',
+    async (_label, arrange, asked) => {
+      await openDialog();
+      await choosePicture(2000);
+      fireEvent.changeText(screen.getByTestId('creation-name'), 'اخبار');
+      await chooseKind('کانال');
+      upload.mockResolvedValue(answerOf({ status: 200, data: 'social/a.jpg' }));
+      arrange();
+      fireEvent.press(screen.getByTestId('creation-submit'));
+      await settle();
 
-    expect(toast.mock.calls).toEqual([['خطا: مشکلی در ساخت کانال به وجود آمد']]);
-    await pass();
-    expect(dialog()).toBeNull();
-    fireEvent.press(screen.getByTestId('create-conversation'));
-    await pass();
-    expect(screen.getByTestId('creation-name').props.value).toBe('');
-    expect(screen.getByText('کانال یا گروه؟')).toBeTruthy();
-    expect(shownPicture()).toBeUndefined();
-    expect(screen.getByTestId('creation-submit')).not.toBeDisabled();
-  });
+      expect(toast.mock.calls).toEqual([['خطا: مشکلی در ساخت کانال به وجود آمد']]);
+      const creations = channels.mock.calls.filter(([condition]) => condition === 'create_channel');
+      expect(creations).toHaveLength(asked ? 1 : 0);
+      await pass();
+      expect(dialog()).toBeNull();
+      fireEvent.press(screen.getByTestId('create-conversation'));
+      await pass();
+      expect(screen.getByTestId('creation-name').props.value).toBe('');
+      expect(screen.getByText('کانال یا گروه؟')).toBeTruthy();
+      expect(shownPicture()).toBeUndefined();
+      expect(screen.getByTestId('creation-submit')).not.toBeDisabled();
+    },
+  );
 
   it('cannot be dismissed while busy, and keeps its entries when dismissed idle', async () => {
     await openDialog();

@@ -15,7 +15,7 @@ export interface UserUpdatedPayload {
 export interface AcademyEvents {
   /** To the user's own sockets. */
   emitUserUpdated(userId: number, payload: UserUpdatedPayload): Promise<void>;
-  /** To everyone signed in: the listing shows whether they may read the channel. */
+  /** To the users whose level in the channel is above 0: the others do not list it. */
   emitChannelUpdated(channelId: number): Promise<void>;
   /** To the group's members. */
   emitGroupUpdated(groupId: number): Promise<void>;
@@ -41,28 +41,30 @@ export function socketIoEvents(
   io: Server,
   channels: Pick<ChannelStore, 'findReaders'>,
 ): AcademyEvents {
+  async function toReaders(channelId: number, event: string): Promise<void> {
+    const readers = await channels.findReaders(channelId);
+    if (!readers) return;
+    const payload = { channel_ID: channelId };
+    if ('everyoneExcept' in readers) {
+      io.to(SIGNED_IN_ROOM).except(readers.everyoneExcept.map(userRoom)).emit(event, payload);
+    } else if (readers.only.length > 0) {
+      // An empty list of rooms would mean every socket.
+      io.to(readers.only.map(userRoom)).emit(event, payload);
+    }
+  }
+
   return {
     async emitUserUpdated(userId, payload) {
       io.to(userRoom(userId)).emit('user_updated', payload);
     },
     async emitChannelUpdated(channelId) {
-      io.to(SIGNED_IN_ROOM).emit('channel_updated', { channel_ID: channelId });
+      await toReaders(channelId, 'channel_updated');
     },
     async emitGroupUpdated(groupId) {
       io.to(groupMembersRoom(groupId)).emit('group_updated', { group_ID: groupId });
     },
     async emitChannelMessageUpdated(channelId) {
-      const readers = await channels.findReaders(channelId);
-      if (!readers) return;
-      const payload = { channel_ID: channelId };
-      if ('everyoneExcept' in readers) {
-        io.to(SIGNED_IN_ROOM)
-          .except(readers.everyoneExcept.map(userRoom))
-          .emit('channel_message_updated', payload);
-      } else if (readers.only.length > 0) {
-        // An empty list of rooms would mean every socket.
-        io.to(readers.only.map(userRoom)).emit('channel_message_updated', payload);
-      }
+      await toReaders(channelId, 'channel_message_updated');
     },
     async emitGroupMessageUpdated(groupId) {
       io.to(groupMembersRoom(groupId)).emit('group_message_updated', { group_ID: groupId });

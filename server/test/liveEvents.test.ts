@@ -267,7 +267,7 @@ describe('announcements', () => {
     },
   ];
   for (const { label, channel, writer, readers } of channelWrites) {
-    test(`a message in ${label} is announced to its readers only`, async () => {
+    test(`a message in ${label} is announced to its readers only, its listing too`, async () => {
       const recordings = await listenAll();
       const channelId = channel();
       const write = { condition: 'add_channel_message', channel_ID: channelId, type: 'text' };
@@ -277,7 +277,7 @@ describe('announcements', () => {
       for (const who of EVERYONE) {
         const listing: Seen = ['channel_updated', { channel_ID: channelId }];
         const message: Seen = ['channel_message_updated', { channel_ID: channelId }];
-        assert.deepEqual(heard[who], readers.includes(who) ? [message, listing] : [listing], who);
+        assert.deepEqual(heard[who], readers.includes(who) ? [message, listing] : [], who);
       }
     });
   }

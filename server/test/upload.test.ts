@@ -46,7 +46,15 @@ async function upload(body: FormData | string, authorization = `Bearer ${token}`
   return (await response.json()) as Envelope;
 }
 
-const stored = () => fs.readdirSync(academy.config.uploadDir).sort();
+/** Every file under the upload folder, half-received ones included. */
+const stored = () =>
+  fs
+    .readdirSync(academy.config.uploadDir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) =>
+      path.relative(academy.config.uploadDir, path.join(entry.parentPath, entry.name)),
+    )
+    .sort();
 
 describe('picture upload', () => {
   test('a PNG declared as image/jpeg is stored under a random name with its own extension', async () => {

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
 import type { Multipart, MultipartValue } from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
@@ -12,8 +14,42 @@ import type { Services } from '../operations';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 interface UploadForm {
-  file: Buffer | null;
+  /** Where the picture's bytes were written as they came, never held whole in memory. */
+  file: string | null;
   fields: Record<string, string>;
+}
+
+// Beside the stored pictures, so that a picture is moved in without a copy; a dotted folder is
+// not served.
+const INCOMING = '.incoming';
+
+/** Streams a part into a file of its own under the upload folder; its path. */
+async function receiveFile(stream: NodeJS.ReadableStream, services: Services): Promise<string> {
+  const folder = path.join(services.config.uploadDir, INCOMING);
+  await fs.mkdir(folder, { recursive: true });
+  const file = path.join(folder, randomBytes(16).toString('hex'));
+  try {
+    await pipeline(stream, createWriteStream(file, { flags: 'wx' }));
+  } catch (error) {
+    await discard(file);
+    throw error;
+  }
+  return file;
+}
+
+async function discard(file: string | null): Promise<void> {
+  if (file !== null) await fs.rm(file, { force: true });
+}
+
+/** The first bytes of a file, enough to tell its picture format. */
+async function leadingBytes(file: string): Promise<Uint8Array> {
+  const handle = await fs.open(file, 'r');
+  try {
+    const { buffer, bytesRead } = await handle.read(Buffer.alloc(16), 0, 16, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
 }
 
 const FORM_FIELDS = new Set(['condition', 'location']);
@@ -55,9 +91,16 @@ function fieldRefusal(part: MultipartValue, fields: Record<string, string>): Out
  * The form, or the refusal of its first fault. The rest of the body is still read, so the
  * answer reaches a client that is still sending.
  */
-async function readForm(parts: AsyncIterableIterator<Multipart>): Promise<UploadForm | Outcome> {
+async function readForm(
+  parts: AsyncIterableIterator<Multipart>,
+  services: Services,
+): Promise<UploadForm | Outcome> {
   const form: UploadForm = { file: null, fields: {} };
   let refusal: Outcome | null = null;
+  const refuse = async (outcome: Outcome) => {
+    await discard(form.file);
+    return outcome;
+  };
   try {
     for await (const part of parts) {
       if (part.type === 'file') {
@@ -68,7 +111,8 @@ async function readForm(parts: AsyncIterableIterator<Multipart>): Promise<Upload
           );
           part.file.resume();
         } else {
-          form.file = await part.toBuffer();
+          form.file = await receiveFile(part.file, services);
+          if (part.file.truncated) refusal ??= MULTIPART_FAILURES.FST_REQ_FILE_TOO_LARGE;
         }
       } else {
         refusal ??= fieldRefusal(part, form.fields);
@@ -76,20 +120,19 @@ async function readForm(parts: AsyncIterableIterator<Multipart>): Promise<Upload
       }
     }
   } catch (error) {
-    return refusal ?? multipartFailure(error);
+    return refuse(refusal ?? multipartFailure(error));
   }
-  return refusal ?? form;
+  return refusal ? refuse(refusal) : form;
 }
 
 async function storePicture(form: UploadForm, services: Services): Promise<Outcome> {
   if (form.fields.condition !== 'social') return fail(400, '"condition" must be "social"');
   if (!form.file) return fail(400, 'The part "file" is missing');
-  const extension = detectImageType(form.file);
+  const extension = detectImageType(await leadingBytes(form.file));
   if (!extension) return fail(415, 'Only JPEG, PNG, WebP and GIF pictures are accepted');
   // The typed `location` is only a label from the app; it never becomes part of a path.
   const name = `${randomBytes(16).toString('hex')}.${extension}`;
-  await fs.mkdir(services.config.uploadDir, { recursive: true });
-  await fs.writeFile(path.join(services.config.uploadDir, name), form.file, { flag: 'wx' });
+  await fs.rename(form.file, path.join(services.config.uploadDir, name));
   return ok(services.media.url(`uploads/${name}`));
 }
 
@@ -102,8 +145,12 @@ export function registerUpload(app: FastifyInstance, services: Services): void {
     const user = await services.sessions.userOfAuthorization(request.headers.authorization);
     if (!user) return answer(fail(401, 'Sign-in required to upload'));
     if (!request.isMultipart()) return answer(fail(400, 'Send the picture as multipart/form-data'));
-    const form = await readForm(request.parts());
+    const form = await readForm(request.parts(), services);
     if ('status' in form) return answer(form);
-    return answer(await storePicture(form, services));
+    try {
+      return answer(await storePicture(form, services));
+    } finally {
+      await discard(form.file);
+    }
   });
 }

@@ -10,6 +10,7 @@ export const ROOT = resolve(import.meta.dirname, '..');
 
 const SOURCES = [
   'src',
+  'protocol',
   'public',
   'index.ts',
   'app.config.ts',

@@ -16,6 +16,9 @@ import { academySuite, openApp, ORIGIN, PHONE_VIEWPORT, saveScreenshot } from '.
 /** The smallest side of a control a finger must hit, as Android's guidelines give it. */
 const MIN_TOUCH = 48;
 const GRAVE = new Set(['serious', 'critical']);
+// Screens are checked as they stand once drawn, their entering animations skipped: otherwise
+// axe-core would judge the colours of a text still fading in.
+const SETTLED = 'reduce';
 
 interface ScreenCheck {
   /** The name AXE_SCREEN picks it by. */
@@ -63,10 +66,31 @@ const SIGNED_OUT: ScreenCheck[] = [
     },
   },
   {
+    screen: 'Update_Dialog',
+    reach: async (page) => {
+      await page.route('**/api/appInfo', (route) =>
+        route.fulfill({
+          json: { status: 200, data: { version_number: '0.0.1', download_url: ORIGIN } },
+        }),
+      );
+      await page.goto(ORIGIN);
+      await page.getByTestId('update-button').waitFor();
+    },
+  },
+  {
     screen: 'Login',
     reach: async (page) => {
       await page.goto(ORIGIN);
       await page.getByTestId('phone-input').waitFor();
+    },
+  },
+  {
+    screen: 'Offline_Notice',
+    reach: async (page) => {
+      await page.goto(ORIGIN);
+      await page.getByTestId('phone-input').waitFor();
+      await page.context().setOffline(true);
+      await page.getByTestId('no-connection').waitFor();
     },
   },
   {
@@ -103,6 +127,8 @@ const SIGNED_IN: ScreenCheck[] = [
     reach: async (page) => {
       await openFirstCourse(page);
       await page.locator('[data-testid^="lesson-play-"]').first().click();
+      // The player's screen loads on demand: its loading layer is not there at first either.
+      await page.getByTestId('video-player').waitFor();
       await page.getByTestId('video-loading').waitFor({ state: 'detached' });
     },
   },
@@ -243,6 +269,100 @@ function smallControls(page: Page): Promise<string[]> {
   }, MIN_TOUCH);
 }
 
+/** Roles of the elements a screen reader offers to act on, as the browser names them. */
+const CONTROL_ROLES = new Set([
+  'button',
+  'link',
+  'tab',
+  'menuitem',
+  'textbox',
+  'searchbox',
+  'checkbox',
+  'radio',
+  'switch',
+  'combobox',
+  'slider',
+  'spinbutton',
+]);
+const MEDIA_ROLES = new Set(['Video', 'Audio']);
+const PERSIAN_LETTER = /[\u0600-\u06FF]/;
+
+/** An element of the page a screen reader meets, with the name the browser gives it. */
+interface Exposed {
+  role: string;
+  name: string;
+  /** Reached with the Tab key. */
+  tabStop: boolean;
+  /** The element, for the failure message. */
+  where: string;
+}
+
+type Described = Pick<Exposed, 'tabStop' | 'where'> | null;
+
+/** Runs in the page on one element; null for what is no element of the app's own. */
+function describeElement(this: Node): Described {
+  // The browser's own controls, such as those of a <video>, live in a shadow root of its own.
+  if (!(this instanceof HTMLElement) || this.getRootNode() !== document) return null;
+  const id = this.dataset.testid;
+  const where = id ? `[data-testid="${id}"]` : this.outerHTML.slice(0, 120);
+  return { tabStop: this.tabIndex >= 0 && !this.matches(':disabled'), where };
+}
+
+/** The controls, media and Tab stops of the page, as its accessibility tree exposes them. */
+async function exposedElements(page: Page): Promise<Exposed[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const exposed: Exposed[] = [];
+    for (const node of nodes) {
+      const role = String(node.role?.value ?? '');
+      const focusable = node.properties?.some(
+        (property) => property.name === 'focusable' && property.value.value === true,
+      );
+      const relevant = focusable || CONTROL_ROLES.has(role) || MEDIA_ROLES.has(role);
+      if (node.ignored || !relevant || node.backendDOMNodeId === undefined) continue;
+      const { object } = await cdp.send('DOM.resolveNode', {
+        backendNodeId: node.backendDOMNodeId,
+      });
+      if (!object.objectId) continue;
+      const { result } = await cdp.send('Runtime.callFunctionOn', {
+        objectId: object.objectId,
+        functionDeclaration: describeElement.toString(),
+        returnByValue: true,
+      });
+      const described = result.value as Described;
+      if (described)
+        exposed.push({ role, name: String(node.name?.value ?? '').trim(), ...described });
+    }
+    return exposed;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** What a screen reader cannot tell apart or understand, beyond what axe-core looks at. */
+function namingFaults(exposed: Exposed[]): string[] {
+  const line = (fault: string, { role, name, where }: Exposed) =>
+    `${fault}: ${role} "${name}" ${where}`;
+  const faults = exposed.flatMap((element) => {
+    const control = element.tabStop || CONTROL_ROLES.has(element.role);
+    if ((element.tabStop || MEDIA_ROLES.has(element.role)) && !element.name) {
+      return [line('no name', element)];
+    }
+    // The app's texts are Persian: a name without a Persian letter is a library's own default.
+    if (control && element.name && !PERSIAN_LETTER.test(element.name)) {
+      return [line('not a name in Persian', element)];
+    }
+    return [];
+  });
+  const tabStops = exposed.filter((element) => element.tabStop && element.name);
+  for (const element of tabStops) {
+    const alike = tabStops.filter((other) => other.name === element.name);
+    if (alike.length > 1) faults.push(line(`a name shared by ${alike.length} Tab stops`, element));
+  }
+  return faults;
+}
+
 async function checkScreen(page: Page, screen: string, report: (line: string) => void) {
   const findings = await axeFindings(page);
   const lesser = findings.filter((finding) => !finding.failing);
@@ -250,6 +370,7 @@ async function checkScreen(page: Page, screen: string, report: (line: string) =>
   const failing = findings.filter((finding) => finding.failing).map((finding) => finding.line);
   assert.deepEqual(failing, [], `${screen}:\n${failing.join('\n')}`);
   assert.deepEqual(await smallControls(page), [], `${screen}: controls under ${MIN_TOUCH}px`);
+  assert.deepEqual(namingFaults(await exposedElements(page)), [], `${screen}: names`);
 }
 
 describe('accessibility of every screen', () => {
@@ -257,10 +378,11 @@ describe('accessibility of every screen', () => {
 
   describe('signed out', () => {
     for (const { screen, reach } of picked(SIGNED_OUT)) {
-      it(`${screen} has no serious findings and no small controls`, async (t) => {
+      it(`${screen} passes axe-core, the touch size and the names`, async (t) => {
         const context = await suite.browser.newContext({
           viewport: PHONE_VIEWPORT,
           locale: 'fa-IR',
+          reducedMotion: SETTLED,
         });
         const page = await context.newPage();
         try {
@@ -287,10 +409,11 @@ describe('accessibility of every screen', () => {
     after(() => signedIn?.close());
 
     for (const { screen, reach } of signedInChecks) {
-      it(`${screen} has no serious findings and no small controls`, async (t) => {
+      it(`${screen} passes axe-core, the touch size and the names`, async (t) => {
         // A new page of the signed-in context starts again at Home with the stored user.
         const page = await signedIn.newPage();
         try {
+          await page.emulateMedia({ reducedMotion: SETTLED });
           await page.goto(ORIGIN);
           await page.getByTestId('home-name').waitFor();
           await reach(page);

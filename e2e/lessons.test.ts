@@ -3,10 +3,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import type { Page, Route } from 'playwright-core';
+import type { ConsoleMessage, Page, Route } from 'playwright-core';
 
 import { signIn } from './flows';
-import { academySuite, openApp, saveScreenshot } from './harness';
+import { academySuite, openApp, saveScreenshot, until } from './harness';
 
 const SLOWER = 8;
 const MEDIA_DIR = join(__dirname, '..', 'server', 'media');
@@ -145,6 +145,52 @@ describe('lessons that resume', () => {
 
       await lessons.nth(1).click();
       assert.ok((await startedAt(page)) < 1, 'a finished lesson starts again at its beginning');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** The error lines the app writes: the browser's own line for each failed request left out. */
+function recordErrorLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message: ConsoleMessage) => {
+    if (message.type() !== 'error') return;
+    if (message.text().startsWith('Failed to load resource:')) return;
+    lines.push(message.text());
+  });
+  return lines;
+}
+
+describe('a lesson whose video is missing', () => {
+  const suite = academySuite();
+
+  it('writes one error line and leaves no promise unhandled', async () => {
+    const { context, page } = await openApp(suite.browser);
+    try {
+      await signIn(page, suite.server, '09120000002');
+      await page.getByTestId('tile-courses').click();
+      await page.locator('[data-testid^="course-card-"]').first().click();
+      const lessons = page.locator('[data-testid^="lesson-play-"]');
+      await lessons.first().waitFor();
+      await page.route('**/media/videos/*.mp4', (route: Route) =>
+        route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' }),
+      );
+      const errorLines = recordErrorLines(page);
+      const unhandled: string[] = [];
+      page.on('pageerror', (error) => unhandled.push(`${error.name}: ${error.message}`));
+
+      await lessons.first().click();
+      await until(() => errorLines.length > 0, 'the failure is logged');
+      // Time for a second line or a rejection to arrive, if one is coming.
+      await page.waitForTimeout(1000);
+      assert.equal(errorLines.length, 1, errorLines.join('\n'));
+      // The player's own report, or, for a source that failed before it listened, the refusal
+      // to start.
+      assert.match(errorLines[0], /^Video (playback failed|could not start):/);
+      assert.deepEqual(unhandled, []);
+      assert.ok(await page.getByTestId('video-loading').isVisible(), 'the player still waits');
+      await saveScreenshot(page, 'lesson-missing');
     } finally {
       await context.close();
     }

@@ -3,6 +3,9 @@ import { TouchableWithoutFeedback, View, type StyleProp, type ViewStyle } from '
 
 import { dismissKeyboard } from '../platform/keyboard';
 
+// Neither a screen reader nor the Tab key stops on the area: it only takes the taps that no
+// control takes, and has no name to announce.
+
 /** Wraps its content in a container that closes the keyboard on a tap no control takes. */
 export function NoKeyboardZone({
   children,
@@ -12,7 +15,7 @@ export function NoKeyboardZone({
   style?: StyleProp<ViewStyle>;
 }) {
   return (
-    <TouchableWithoutFeedback onPress={dismissKeyboard} accessible={false}>
+    <TouchableWithoutFeedback onPress={dismissKeyboard} accessible={false} focusable={false}>
       <View style={style}>{children}</View>
     </TouchableWithoutFeedback>
   );
@@ -21,7 +24,7 @@ export function NoKeyboardZone({
 /** Makes its one child the area that closes the keyboard, without a container of its own. */
 export function NoKeyboardZoneWithoutView({ children }: { children: ReactElement }) {
   return (
-    <TouchableWithoutFeedback onPress={dismissKeyboard} accessible={false}>
+    <TouchableWithoutFeedback onPress={dismissKeyboard} accessible={false} focusable={false}>
       {children}
     </TouchableWithoutFeedback>
   );

@@ -22,6 +22,7 @@ export interface PlayclassCardProps {
  * on this device, a thin bar under the text shows how much was watched, and a mark a finish.
  */
 export function PlayclassCard({ UnitText, onPress, testID, progress }: PlayclassCardProps) {
+  const text = UnitText || 'شماره و عنوان دوره';
   const watchedPercent = progress ? Math.round(watchedShare(progress) * 100) : 0;
   return (
     <View style={styles.row}>
@@ -29,7 +30,8 @@ export function PlayclassCard({ UnitText, onPress, testID, progress }: Playclass
         <Pressable
           testID={testID}
           accessibilityRole="button"
-          accessibilityLabel="پخش"
+          // Named after its lesson, so that a screen reader tells the rows' buttons apart.
+          accessibilityLabel={`پخش ${text}`}
           onPress={onPress}
           style={({ pressed }) => [styles.playTarget, pressed && styles.pressed]}
         >
@@ -48,7 +50,7 @@ export function PlayclassCard({ UnitText, onPress, testID, progress }: Playclass
       ) : null}
       <View style={styles.body}>
         <Text style={styles.text} numberOfLines={2}>
-          {UnitText || 'شماره و عنوان دوره'}
+          {text}
         </Text>
         {progress ? (
           <View

@@ -12,10 +12,7 @@ let toastShowing = false;
 export function Toasty(message: string): void {
   if (toastShowing) return;
   Toast.show({
-    type: 'plain',
     text1: message,
-    visibilityTime: SHORT_DISPLAY_MS,
-    position: 'bottom',
     onShow: () => {
       toastShowing = true;
     },
@@ -26,16 +23,24 @@ export function Toasty(message: string): void {
 }
 
 const toastConfig: ToastConfig = {
-  plain: ({ text1 }) => (
-    <View style={styles.toast} testID="toast" aria-live="polite">
-      <Text style={styles.text}>{text1}</Text>
-    </View>
-  ),
+  // Until the first toast the layer has no message to draw.
+  plain: ({ text1 }) =>
+    text1 ? (
+      <View style={styles.toast} testID="toast" aria-live="polite">
+        <Text style={styles.text}>{text1}</Text>
+      </View>
+    ) : null,
 };
 
-/** The layer above every screen in which toasts are drawn. */
+/**
+ * The layer above every screen in which toasts are drawn. It draws a toast of its default type
+ * before any was asked for, so the type is set here: the library's own is a pressable box, a
+ * nameless stop for the Tab key and screen readers on every screen.
+ */
 export function ToastLayer() {
-  return <Toast config={toastConfig} />;
+  return (
+    <Toast config={toastConfig} type="plain" position="bottom" visibilityTime={SHORT_DISPLAY_MS} />
+  );
 }
 
 const styles = StyleSheet.create({

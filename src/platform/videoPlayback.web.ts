@@ -1,3 +1,6 @@
+import type { VideoView } from 'expo-video';
+
+import { logError } from '../services/log';
 import type { VideoPlaybackAdapter } from './videoPlayback.types';
 
 // A browser lets a video start with sound only after a user gesture on the page; reached by a
@@ -6,9 +9,25 @@ function pageHasHadGesture(): boolean {
   return globalThis.navigator?.userActivation?.hasBeenActive ?? true;
 }
 
-export const videoPlayback = {
-  start(player) {
+/** The page's <video> of a view, which the web view hands out as its native ref. */
+function videoElement(view: VideoView | null): HTMLVideoElement | null {
+  return view?.nativeRef.current ?? null;
+}
+
+export const videoPlayback: VideoPlaybackAdapter = {
+  start(player, view) {
     if (!pageHasHadGesture()) player.muted = true;
-    player.play();
+    // Not player.play(), which drops the promise of the element's play(): a refusal would then go
+    // unhandled. A source that fails once the player listens to the element, the player reports
+    // as its error before the refusal comes; one that failed before, it never learns of.
+    videoElement(view)
+      ?.play()
+      .catch((reason: unknown) => {
+        if (player.status !== 'error') logError('Video could not start:', reason);
+      });
   },
-} satisfies VideoPlaybackAdapter;
+  // The web view draws its <video> without the label it is given.
+  name(view, label) {
+    videoElement(view)?.setAttribute('aria-label', label);
+  },
+};

@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
 import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
+import Surface from 'react-native-paper/lib/module/components/Surface';
 
 import { FONTS } from '../assets/fonts';
 import { Button } from '../components/Button';
 import { useStack } from '../navigation/useStack';
 import { openAddress } from '../platform/openAddress';
 import { appVersion } from '../platform/appInfo';
+import { usePopupBack } from '../platform/popupBack';
 import { hideStatusBar, showStatusBar } from '../platform/statusBar';
 import { signInWith } from '../services/account';
 import { checkForUpdate, handleAnswer, userApi } from '../services/api';
@@ -15,8 +16,10 @@ import { isSameVersion } from '../services/appVersion';
 import { COLORS } from '../services/colors';
 import { asObject } from '../services/records';
 import { clearStorage, retrieveUser, user } from '../services/user';
+import { customTheme } from './theme';
 
 const splashPicture = require('../assets/images/splash.png');
+const UPDATE_TEXT_ID = 'update-dialog-text';
 
 export function SplashScreen() {
   const stack = useStack();
@@ -64,6 +67,8 @@ export function SplashScreen() {
   }, []);
 
   const handleUpdatePress = () => openAddress(downloadUrl);
+  // The dialog cannot be dismissed: the system's back action leaves it in place.
+  usePopupBack(updateDue, () => undefined, false);
 
   return (
     <View style={styles.screen}>
@@ -73,28 +78,32 @@ export function SplashScreen() {
         resizeMode="contain"
         accessibilityIgnoresInvertColors
       />
+      {/* Not the kit's dialog: its backdrop is always a control, named "Close modal", even
+          where it cannot close the dialog. */}
       <Portal>
-        <Dialog
-          testID="update-dialog"
-          visible={updateDue}
-          dismissable={false}
-          dismissableBackButton={false}
-          style={styles.dialog}
-        >
-          <Dialog.Content>
-            <Text style={styles.dialogText}>
-              {'این نسخه از نرم\u200cافزار منسوخ شده است لطفا نسخه جدید را دانلود کنید'}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions style={styles.dialogActions}>
-            <Button
-              testID="update-button"
-              caption="به روزرسانی"
-              onPress={handleUpdatePress}
-              style={styles.updateButton}
-            />
-          </Dialog.Actions>
-        </Dialog>
+        {updateDue ? (
+          <View style={styles.backdrop}>
+            <Surface
+              testID="update-dialog"
+              role="alertdialog"
+              aria-modal
+              aria-labelledby={UPDATE_TEXT_ID}
+              aria-live="polite"
+              elevation={3}
+              style={styles.dialog}
+            >
+              <Text nativeID={UPDATE_TEXT_ID} style={styles.dialogText}>
+                {'این نسخه از نرم\u200cافزار منسوخ شده است لطفا نسخه جدید را دانلود کنید'}
+              </Text>
+              <Button
+                testID="update-button"
+                caption="به روزرسانی"
+                onPress={handleUpdatePress}
+                style={styles.updateButton}
+              />
+            </Surface>
+          </View>
+        ) : null}
       </Portal>
     </View>
   );
@@ -108,7 +117,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   picture: { width: '70%', maxWidth: 320, aspectRatio: 1 },
-  dialog: { backgroundColor: 'white', borderRadius: 16 },
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    justifyContent: 'center',
+    backgroundColor: customTheme.colors.backdrop,
+  },
+  dialog: {
+    marginHorizontal: 26,
+    padding: 24,
+    gap: 24,
+    backgroundColor: 'white',
+    borderRadius: 16,
+  },
   dialogText: {
     fontFamily: FONTS.regular,
     fontSize: 16,
@@ -116,6 +136,5 @@ const styles = StyleSheet.create({
     color: COLORS.darkGray,
     textAlign: 'center',
   },
-  dialogActions: { justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 24 },
-  updateButton: { flex: 1, height: 48 },
+  updateButton: { height: 48 },
 });

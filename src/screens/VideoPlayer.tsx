@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEventListener } from 'expo';
 import {
   useVideoPlayer,
   VideoView,
   type VideoPlayer as Player,
+  type VideoPlayerEvents,
   type VideoViewProps,
 } from 'expo-video';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Loading } from '../components/Loading';
@@ -31,13 +31,19 @@ const SAMPLES_PER_SAVE = 5;
 // The view's own full screen would open a second view that turns with the phone; this screen
 // already fills the display, held in landscape.
 const NO_FULLSCREEN: VideoViewProps['fullscreenOptions'] = { enable: false };
+// The player is handed only the video's address, not the lesson's name.
+const VIDEO_LABEL = 'ویدیوی درس';
 
 /**
  * Starts the lesson where this device last left it, then samples the place each second and
  * stores it every few seconds and as the player closes. The closing save uses the last sample:
  * by then the player may already be released.
  */
-function useResumedLesson(player: Player, source: string | null) {
+function useResumedLesson(
+  player: Player,
+  view: RefObject<VideoView | null>,
+  source: string | null,
+) {
   useEffect(() => {
     if (source === null) {
       logInfo('The lesson has no video address');
@@ -57,7 +63,7 @@ function useResumedLesson(player: Player, source: string | null) {
       if (!open) return;
       const start = resumePoint(saved);
       if (start > 0) player.currentTime = start;
-      videoPlayback.start(player);
+      videoPlayback.start(player, view.current);
       let samples = 0;
       sampler = setInterval(() => {
         latest = progressAt(player.currentTime, player.duration) ?? latest;
@@ -70,14 +76,31 @@ function useResumedLesson(player: Player, source: string | null) {
       clearInterval(sampler);
       save();
     };
+  }, [player, view, source]);
+}
+
+/** Whether the video is still to load; a failure to load or play it is logged once. */
+function useLoading(player: Player, source: string | null): boolean {
+  // A lesson without an address has nothing to wait for.
+  const [loading, setLoading] = useState(() => source !== null);
+  useEffect(() => {
+    const onStatus: VideoPlayerEvents['statusChange'] = ({ status, error }) => {
+      if (status === 'readyToPlay') setLoading(false);
+      else if (status === 'error') logError('Video playback failed:', error ?? source);
+    };
+    // A source that fails, or loads, at once may get there before this listener is in place.
+    onStatus({ status: player.status, oldStatus: player.status });
+    const subscription = player.addListener('statusChange', onStatus);
+    return () => subscription.remove();
   }, [player, source]);
+  return loading;
 }
 
 export function VideoPlayer({ route }: Props) {
   const source = route.params?.url || null;
   const player = useVideoPlayer(source);
-  // A lesson without an address has nothing to wait for.
-  const [loading, setLoading] = useState(() => source !== null);
+  const view = useRef<VideoView>(null);
+  const loading = useLoading(player, source);
 
   useEffect(() => {
     hideStatusBar();
@@ -90,17 +113,15 @@ export function VideoPlayer({ route }: Props) {
     };
   }, []);
 
-  useResumedLesson(player, source);
-
-  useEventListener(player, 'statusChange', ({ status, error }) => {
-    if (status === 'readyToPlay') setLoading(false);
-    else if (status === 'error') logError('Video playback failed:', error ?? source);
-  });
+  useEffect(() => videoPlayback.name(view.current, VIDEO_LABEL), []);
+  useResumedLesson(player, view, source);
 
   return (
     <View style={styles.screen} testID="video-player">
       <VideoView
+        ref={view}
         player={player}
+        accessibilityLabel={VIDEO_LABEL}
         style={styles.video}
         contentFit="contain"
         nativeControls

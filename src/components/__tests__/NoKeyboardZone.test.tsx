@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { TextInput, View } from 'react-native';
 
 import { dismissKeyboard } from '../../platform/keyboard';
+import { focusStops } from '../../testing/focusStops';
 import { NoKeyboardZone, NoKeyboardZoneWithoutView } from '../NoKeyboardZone';
 
 jest.mock('../../platform/keyboard', () => ({ dismissKeyboard: jest.fn() }));
@@ -38,5 +39,10 @@ describe.each([
     expect(dismissKeyboard).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('empty'));
     expect(dismissKeyboard).toHaveBeenCalledTimes(1);
+  });
+
+  it('is itself no stop for the keyboard or a screen reader', () => {
+    render(zone(<TextInput testID="field" />));
+    expect(focusStops()).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { focusStops } from '../../testing/focusStops';
 import { ToastLayer, Toasty } from '../Toasty';
 
 beforeEach(() => jest.useFakeTimers());
@@ -21,5 +22,15 @@ describe('Toasty', () => {
     act(() => Toasty('پیام چهارم'));
     expect(screen.getByText('پیام چهارم')).toBeTruthy();
     act(() => jest.advanceTimersByTime(2000));
+  });
+
+  it('is no stop for the keyboard or a screen reader, before, while and after a toast shows', () => {
+    render(<ToastLayer />);
+    expect(focusStops()).toEqual([]);
+    act(() => Toasty('پیام'));
+    expect(screen.getByText('پیام')).toBeTruthy();
+    expect(focusStops()).toEqual([]);
+    act(() => jest.advanceTimersByTime(2000));
+    expect(focusStops()).toEqual([]);
   });
 });

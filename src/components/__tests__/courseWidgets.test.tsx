@@ -48,9 +48,11 @@ describe('PlayclassCard', () => {
     [undefined, 'شماره و عنوان دوره'],
     ['', 'شماره و عنوان دوره'],
     ['جلسه دوم', 'جلسه دوم'],
-  ])('shows the lesson text %p as %p', (text, shown) => {
+  ])('shows the lesson text %p as %p, and names its play button after it', (text, shown) => {
     render(<PlayclassCard UnitText={text} />);
     expect(screen.getByText(shown)).toBeTruthy();
+    // A screen reader tells the rows' play buttons apart by these names.
+    expect(screen.getByRole('button', { name: `پخش ${shown}` })).toBeOnTheScreen();
   });
 
   it('plays from the play button only, not from the rest of the row', async () => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Linking, Platform } from 'react-native';
 
 import { hideStatusBar, showStatusBar } from '../../platform/statusBar';
 import { checkForUpdate } from '../../services/api/appInfo';
@@ -147,14 +147,16 @@ describe('SplashScreen, versions equal', () => {
 });
 
 describe('SplashScreen, update due', () => {
+  const OUTDATED = {
+    status: 200,
+    data: { version_number: '1.0', download_url: 'https://dl.test/a' },
+  };
+  const UPDATE_TEXT = 'این نسخه از نرم\u200cافزار منسوخ شده است لطفا نسخه جدید را دانلود کنید';
+
   it('blocks with the update dialog and sends no "auth" when the versions differ', async () => {
-    const { navigation } = await start({
-      version: { status: 200, data: { version_number: '1.0', download_url: 'https://dl.test/a' } },
-    });
+    const { navigation } = await start({ version: OUTDATED });
     expect(screen.getByTestId('update-dialog')).toBeTruthy();
-    expect(
-      screen.getByText('این نسخه از نرم\u200cافزار منسوخ شده است لطفا نسخه جدید را دانلود کنید'),
-    ).toBeTruthy();
+    expect(screen.getByText(UPDATE_TEXT)).toBeTruthy();
     expect(request).not.toHaveBeenCalled();
     expect(routeNames(navigation)).toEqual(['Splash_Screen']);
   });
@@ -163,6 +165,29 @@ describe('SplashScreen, update due', () => {
     await start({ version: { status: 200, data: { download_url: 'https://dl.test/a' } } });
     expect(screen.getByTestId('update-dialog')).toBeTruthy();
   });
+
+  it('offers the update button as its one control: the backdrop is none', async () => {
+    await start({ version: OUTDATED });
+    expect(screen.getAllByRole('button').map((button) => button.props.testID)).toEqual([
+      'update-button',
+    ]);
+    expect(screen.getByRole('button', { name: 'به روزرسانی' })).toBeOnTheScreen();
+  });
+
+  // Only Android has a system back button.
+  (Platform.OS === 'android' ? it : it.skip)(
+    'takes the back button itself and stays, dialog and all',
+    async () => {
+      const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+      const { navigation } = await start({ version: OUTDATED });
+      act(() => {
+        DeviceEventEmitter.emit('hardwareBackPress');
+      });
+      expect(exitApp).not.toHaveBeenCalled();
+      expect(screen.getByTestId('update-dialog')).toBeOnTheScreen();
+      expect(routeNames(navigation)).toEqual(['Splash_Screen']);
+    },
+  );
 
   it('opens the download address on every press, and the dialog stays', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);

@@ -88,13 +88,36 @@ describe('VideoPlayer', () => {
     expect(screen.queryByTestId('video-loading')).toBeNull();
   });
 
-  it('logs a playback error and keeps the loading layer', () => {
+  it.each([
+    [
+      'reported while the screen listens',
+      'idle',
+      { status: 'error', error: { message: 'Source error' } },
+      { message: 'Source error' },
+    ],
+    // A source that fails at once may fail before the screen's listener is in place.
+    ['reached before the screen listened', 'error', null, URL],
+  ])(
+    'logs a playback error %s once, and keeps the loading layer',
+    async (_, statusAtOpen, report, logged) => {
+      player.status = statusAtOpen;
+      open({ url: URL });
+      if (report) player.report(report);
+      await settle();
+      expect(errorLog.lines.mock.calls).toEqual([['Video playback failed:', logged]]);
+      expect(screen.getByTestId('video-loading')).toBeTruthy();
+    },
+  );
+
+  it('ends the wait for a video that was ready before the screen listened', () => {
+    player.status = 'readyToPlay';
     open({ url: URL });
-    player.report({ status: 'error', error: { message: 'Source error' } });
-    expect(errorLog.lines).toHaveBeenCalledWith('Video playback failed:', {
-      message: 'Source error',
-    });
-    expect(screen.getByTestId('video-loading')).toBeTruthy();
+    expect(screen.queryByTestId('video-loading')).toBeNull();
+  });
+
+  it('names the video for screen readers', () => {
+    open({ url: URL });
+    expect(screen.getByLabelText('ویدیوی درس').props.testID).toBe('video-view');
   });
 
   type Leave = [string, (navigation: ReturnType<typeof open>['navigation']) => void];

@@ -106,4 +106,47 @@ describe('two server processes over one PostgreSQL, behind a load balancer', () 
       assert.equal(texts.filter((stored) => stored === text).length, 1, text);
     await saveScreenshot(people[0].page, 'cluster-failover');
   });
+
+  it('a message posted while a phone reconnects shows once it is back', async () => {
+    const [phone, writer] = people.map(({ page }) => page);
+    // Once the message is on its way, the phone's next live connection waits until it is stored,
+    // so that no announcement of it can reach the phone: only what the phone does once back can
+    // show it. Socket.IO takes the browser's WebSocket as the app loads, so the phone loads again.
+    let messageStored: Promise<void> | undefined;
+    let held = 0;
+    await phone.routeWebSocket(/\/socket\.io\//, async (connection) => {
+      if (messageStored) {
+        held += 1;
+        await messageStored;
+      }
+      connection.connectToServer();
+    });
+    const greetedBefore = greetings(servers[1]);
+    await phone.reload();
+    await openHub(phone);
+    await openGroup(phone, GROUP);
+    await until(() => greetings(servers[1]) > greetedBefore, 'the phone is on the second process');
+
+    // The first process comes back, and the phones move over to it when the second one dies.
+    await servers[0].start();
+    let stored!: () => void;
+    messageStored = new Promise((resolve) => {
+      stored = resolve;
+    });
+    await servers[1].crash();
+
+    const text = `در میان وصل شدن ${Date.now()}`;
+    const answered = writer.waitForResponse(
+      (response) =>
+        response.url().endsWith('/api/group') &&
+        (response.request().postData() ?? '').includes('add_group_message'),
+    );
+    await send(writer, text);
+    assert.equal(((await (await answered).json()) as { status: number }).status, 200);
+    await until(() => held > 0, 'the phone tries to come back');
+    stored();
+
+    await bubbleWith(phone, text).waitFor();
+    await saveScreenshot(phone, 'cluster-reconnected');
+  });
 });

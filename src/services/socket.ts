@@ -29,7 +29,16 @@ const RETRY_AFTER_REFUSAL_MS = 5000;
 /** The one live connection; none before the home screen opens and after it closes. */
 export let socket: LiveConnection | undefined;
 
-interface Listener {
+export interface ListenOptions {
+  /**
+   * Also run the handler, without a payload, after each reconnection: whatever was announced
+   * while the connection was down never arrives. For handlers that fetch again, not for those
+   * that read the payload.
+   */
+  onReconnect?: boolean;
+}
+
+interface Listener extends Required<ListenOptions> {
   event: LiveEvent;
   handler: LiveEventHandler;
 }
@@ -51,9 +60,19 @@ export function initializeSocket(signedIn: UserRecord): () => void {
     // A function is asked again on every reconnection, so a renewed token is sent.
     auth: (send) => send({ token: signedIn.token }),
   });
-  // Read at each connection, so a reconnection greets with the name held now.
+  // 'connect' comes with the first connection and with every later one, also those the app asks
+  // for itself below, which Socket.IO's manager does not announce as reconnections.
+  let connectedBefore = false;
   connection.on('connect', () => {
+    // Read at each connection, so a reconnection greets with the name held now.
     connection.emit('client_connected', { name: signedIn.name, id: signedIn.id });
+    // A recovered session is sent what it missed.
+    if (connectedBefore && !connection.recovered) {
+      [...listeners]
+        .filter((listener) => listener.onReconnect)
+        .forEach(({ handler }) => handler(undefined));
+    }
+    connectedBefore = true;
   });
   // Socket.IO gives up on its own after a disconnect the server asked for (a restart, say) and
   // after a refused handshake; the app keeps trying for as long as the connection is wanted.
@@ -86,8 +105,12 @@ export function initializeSocket(signedIn: UserRecord): () => void {
 }
 
 /** Listens to one event until the returned action removes exactly this handler. */
-export function addLiveListener(event: LiveEvent, handler: LiveEventHandler): () => void {
-  const listener = { event, handler };
+export function addLiveListener(
+  event: LiveEvent,
+  handler: LiveEventHandler,
+  { onReconnect = false }: ListenOptions = {},
+): () => void {
+  const listener = { event, handler, onReconnect };
   listeners.add(listener);
   socket?.on(event, handler);
   return () => {

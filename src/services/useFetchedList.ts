@@ -21,7 +21,10 @@ export interface ListSource<T extends Keyed, P = undefined> {
   notFound?: { empty: boolean; then?: (answer: ApiResponse) => void };
   /** Fetch each time the screen gains focus, not only when it opens. */
   fetchOnFocus?: boolean;
-  /** Fetch again on each announcement of this event while the screen is open. */
+  /**
+   * Fetch again on each announcement of this event while the screen is open, and after each
+   * reconnection, which may have missed some.
+   */
   liveEvent?: LiveEvent;
 }
 
@@ -29,7 +32,7 @@ type ParamsArgument<P> = P extends undefined ? [] : [params: P];
 
 /**
  * A server list fetched when the screen opens (or each time it gains focus), on its live event
- * and on each `fetchList`. The loading flag is on from the first frame, goes on with each fetch
+ * and after each reconnection, and on each `fetchList`. The loading flag is on from the first frame, goes on with each fetch
  * and off with each answer, whatever its outcome. Every 200 replaces the list, so of overlapping
  * fetches the last success decides.
  */
@@ -76,7 +79,7 @@ export function useFetchedList<T extends Keyed, P = undefined>(
     }, [source, fetchList]),
   );
 
-  useLiveEvent(source.liveEvent, fetchList);
+  useLiveEvent(source.liveEvent, fetchList, { onReconnect: true });
 
   return { items, loading, fetchList };
 }

@@ -1,13 +1,22 @@
 import { useEffect, useRef } from 'react';
 
-import { addLiveListener, type LiveEvent, type LiveEventHandler } from './socket';
+import {
+  addLiveListener,
+  type ListenOptions,
+  type LiveEvent,
+  type LiveEventHandler,
+} from './socket';
 
 /**
  * Runs `handler` for each `event` for as long as the calling screen is open, also while other
  * screens cover it; no event, no listening. The latest handler is used, so re-renders do not
  * register again.
  */
-export function useLiveEvent(event: LiveEvent | undefined, handler: LiveEventHandler): void {
+export function useLiveEvent(
+  event: LiveEvent | undefined,
+  handler: LiveEventHandler,
+  { onReconnect = false }: ListenOptions = {},
+): void {
   const latest = useRef(handler);
 
   useEffect(() => {
@@ -16,6 +25,6 @@ export function useLiveEvent(event: LiveEvent | undefined, handler: LiveEventHan
 
   useEffect(() => {
     if (event === undefined) return undefined;
-    return addLiveListener(event, (payload) => latest.current(payload));
-  }, [event]);
+    return addLiveListener(event, (payload) => latest.current(payload), { onReconnect });
+  }, [event, onReconnect]);
 }

@@ -28,8 +28,8 @@ export const OLDER_STEP_PAUSE_MS = 50;
 
 /**
  * A conversation read a page at a time: the newest page when the screen opens; on each of its
- * live events, as many of the newest messages as the reader holds, whose answer takes the place of
- * the list; older pages on `loadOlder`, which join the list a few messages at a time, the nearest
+ * live events and after each reconnection, as many of the newest messages as the reader holds,
+ * whose answer takes the place of the list; older pages on `loadOlder`, which join the list a few messages at a time, the nearest
  * first. Of overlapping newest reads the one asked for last decides, whatever order the answers
  * come in, and an older page asked for before it no longer joins.
  */
@@ -137,7 +137,7 @@ export function usePagedMessages<P>(source: PagedSource<P>, params: P) {
 
   useEffect(getMessages, [getMessages]);
   useEffect(() => endOlderSteps, [endOlderSteps]);
-  useLiveEvent(source.liveEvent, getMessages);
+  useLiveEvent(source.liveEvent, getMessages, { onReconnect: true });
 
   return { messages, loadOlder, loadingOlder };
 }

@@ -2,23 +2,8 @@ import type { io } from 'socket.io-client';
 
 type Handler = (...args: unknown[]) => void;
 
-/**
- * Stands in for the connection object the app holds. Tests play the server's side with
- * `connectNow`, `failToConnect` and `announce`, and read what the app sent from `sent`.
- */
-export class FakeSocket {
-  readonly sent: { event: string; payload: unknown }[] = [];
-  disconnected = false;
-  connected = false;
-  /** Whether Socket.IO would still reconnect by itself. */
-  active = true;
-  connectCalls = 0;
+class FakeEmitter {
   private readonly handlers = new Map<string, Handler[]>();
-
-  constructor(
-    readonly url: string,
-    readonly options: Record<string, unknown>,
-  ) {}
 
   on(event: string, handler: Handler): this {
     this.handlers.set(event, [...this.handlersOf(event), handler]);
@@ -31,6 +16,43 @@ export class FakeSocket {
     if (index >= 0) kept.splice(index, 1);
     this.handlers.set(event, kept);
     return this;
+  }
+
+  handlerCount(event: string): number {
+    return this.handlersOf(event).length;
+  }
+
+  deliver(event: string, ...args: unknown[]): void {
+    this.handlersOf(event).forEach((handler) => handler(...args));
+  }
+
+  private handlersOf(event: string): Handler[] {
+    return this.handlers.get(event) ?? [];
+  }
+}
+
+/**
+ * Stands in for the connection object the app holds. Tests play the server's side with
+ * `connectNow`, `reconnectNow`, `failToConnect` and `announce`, and read what the app sent from
+ * `sent`.
+ */
+export class FakeSocket extends FakeEmitter {
+  readonly sent: { event: string; payload: unknown }[] = [];
+  disconnected = false;
+  connected = false;
+  /** Whether Socket.IO would still reconnect by itself. */
+  active = true;
+  /** Whether the server kept the session over the break and sends what was missed. */
+  recovered = false;
+  connectCalls = 0;
+  /** The manager, which tells of reopening the transport, not of the socket being let in. */
+  readonly io = new FakeEmitter();
+
+  constructor(
+    readonly url: string,
+    readonly options: Record<string, unknown>,
+  ) {
+    super();
   }
 
   emit(event: string, payload: unknown): this {
@@ -51,14 +73,22 @@ export class FakeSocket {
     return this;
   }
 
-  handlerCount(event: string): number {
-    return this.handlersOf(event).length;
-  }
-
-  connectNow(): void {
+  /** The server lets the socket in: at first, or again after the app called `connect`. */
+  connectNow({ recovered = false } = {}): void {
     this.connected = true;
     this.active = true;
+    this.recovered = recovered;
     this.deliver('connect');
+  }
+
+  /**
+   * Socket.IO comes back by itself after a drop: its manager reopens the transport and says
+   * 'reconnect', and only then does the server let the socket in, or refuse it.
+   */
+  reconnectNow({ recovered = false, refusal }: { recovered?: boolean; refusal?: string } = {}) {
+    this.io.deliver('reconnect');
+    if (refusal === undefined) this.connectNow({ recovered });
+    else this.refuseHandshake(refusal);
   }
 
   failToConnect(message: string): void {
@@ -80,14 +110,6 @@ export class FakeSocket {
 
   announce(event: string, payload?: unknown): void {
     this.deliver(event, payload);
-  }
-
-  private handlersOf(event: string): Handler[] {
-    return this.handlers.get(event) ?? [];
-  }
-
-  private deliver(event: string, ...args: unknown[]): void {
-    this.handlersOf(event).forEach((handler) => handler(...args));
   }
 }
 

@@ -136,3 +136,114 @@ describe('staying connected', () => {
     expect(connection.connectCalls).toBe(0);
   });
 });
+
+describe('after the connection is back', () => {
+  const drop = (connection: FakeSocket) => connection.drop('transport close');
+  const removers: (() => void)[] = [];
+  const listen = (...args: Parameters<typeof live.addLiveListener>) => {
+    const remove = live.addLiveListener(...args);
+    removers.push(remove);
+    return remove;
+  };
+  afterEach(() => removers.splice(0).forEach((remove) => remove()));
+
+  it.each<[string, number, (connection: FakeSocket) => void]>([
+    ['the first connection', 0, (connection) => connection.connectNow()],
+    [
+      'the first connection after refused handshakes',
+      0,
+      (connection) => {
+        connection.refuseHandshake('sign-in could not be checked');
+        connection.connectNow();
+      },
+    ],
+    [
+      'a failed attempt',
+      0,
+      (connection) => {
+        connection.connectNow();
+        drop(connection);
+        connection.failToConnect('websocket error');
+      },
+    ],
+    [
+      'a transport reopened to a server that refuses the socket',
+      0,
+      (connection) => {
+        connection.connectNow();
+        drop(connection);
+        connection.reconnectNow({ refusal: 'sign-in could not be checked' });
+      },
+    ],
+    [
+      'a session the server recovered, sending what was missed',
+      0,
+      (connection) => {
+        connection.connectNow();
+        drop(connection);
+        connection.reconnectNow({ recovered: true });
+      },
+    ],
+    [
+      'a reconnection by Socket.IO',
+      1,
+      (connection) => {
+        connection.connectNow();
+        drop(connection);
+        connection.reconnectNow();
+      },
+    ],
+    [
+      'a reconnection the app asked for after the server ended the connection',
+      1,
+      (connection) => {
+        connection.connectNow();
+        connection.drop('io server disconnect');
+        connection.connectNow();
+      },
+    ],
+    [
+      'two reconnections, the second after failed attempts',
+      2,
+      (connection) => {
+        connection.connectNow();
+        drop(connection);
+        connection.reconnectNow();
+        drop(connection);
+        connection.failToConnect('websocket error');
+        connection.reconnectNow({ refusal: 'sign-in could not be checked' });
+        connection.connectNow();
+      },
+    ],
+  ])('after %s, runs each refetching handler %i times and no reader', (_label, times, happen) => {
+    const refetch = jest.fn();
+    const reader = jest.fn();
+    listen('channel_updated', refetch, { onReconnect: true });
+    listen('user_updated', reader);
+    const connection = open();
+
+    happen(connection);
+
+    expect(refetch).toHaveBeenCalledTimes(times);
+    expect(reader).not.toHaveBeenCalled();
+  });
+
+  it('runs no handler that was removed, nor any on the first connection of a new socket', () => {
+    const removed = jest.fn();
+    const kept = jest.fn();
+    listen('group_updated', removed, { onReconnect: true })();
+    listen('group_message_updated', kept, { onReconnect: true });
+
+    const first = open();
+    first.connectNow();
+    disconnect?.();
+    const second = open();
+    second.connectNow();
+    expect(kept).not.toHaveBeenCalled();
+
+    second.drop('transport close');
+    second.reconnectNow();
+    expect(kept).toHaveBeenCalledTimes(1);
+    expect(removed).not.toHaveBeenCalled();
+  });
+});

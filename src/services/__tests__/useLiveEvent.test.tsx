@@ -1,15 +1,25 @@
 import { act, render } from '@testing-library/react-native';
 import { io } from 'socket.io-client';
 
+import { capturedLog } from '../../testing/capturedLog';
 import { fakeConnections, type FakeSocket } from '../../testing/fakeSocket';
 import { initializeSocket, type LiveEvent, type LiveEventHandler } from '../socket';
 import { useLiveEvent } from '../useLiveEvent';
 
 jest.mock('socket.io-client', () => ({ io: jest.fn() }));
 
+// The connection's comings and goings are written to the info log.
+capturedLog('info');
+
+interface ListenerProps {
+  event: LiveEvent;
+  onEvent: LiveEventHandler;
+  onReconnect?: boolean;
+}
+
 /** A screen that does nothing but listen. */
-function Listener({ event, onEvent }: { event: LiveEvent; onEvent: LiveEventHandler }) {
-  useLiveEvent(event, onEvent);
+function Listener({ event, onEvent, onReconnect }: ListenerProps) {
+  useLiveEvent(event, onEvent, { onReconnect });
   return null;
 }
 
@@ -82,5 +92,32 @@ describe('useLiveEvent', () => {
     act(() => connection().announce('user_updated', { name: 'نام', avatar: 2 }));
 
     expect(onEvent).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs the latest handler once after each reconnection where asked, and never unasked', () => {
+    const reader = jest.fn();
+    const before = jest.fn();
+    const after = jest.fn();
+    render(<Listener event="user_updated" onEvent={reader} />);
+    const { rerender, unmount } = render(
+      <Listener event="channel_updated" onEvent={before} onReconnect />,
+    );
+    rerender(<Listener event="channel_updated" onEvent={after} onReconnect />);
+
+    act(() => {
+      connection().connectNow();
+      connection().drop('transport close');
+      connection().reconnectNow();
+    });
+    expect(after).toHaveBeenCalledTimes(1);
+
+    unmount();
+    act(() => {
+      connection().drop('transport close');
+      connection().reconnectNow();
+    });
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(before).not.toHaveBeenCalled();
+    expect(reader).not.toHaveBeenCalled();
   });
 });

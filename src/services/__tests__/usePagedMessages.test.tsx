@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { io } from 'socket.io-client';
 
+import { capturedLog } from '../../testing/capturedLog';
 import { fakeConnections, type FakeSocket } from '../../testing/fakeSocket';
 import { answerOf, deferredAnswer } from '../../testing/serverAnswers';
 import { settle } from '../../testing/settle';
@@ -15,6 +16,9 @@ import {
 } from '../usePagedMessages';
 
 jest.mock('socket.io-client', () => ({ io: jest.fn() }));
+
+// The connection's comings and goings are written to the info log.
+capturedLog('info');
 
 const request = jest.fn<Promise<Response>, [null, PageRequest]>();
 const SOURCE: PagedSource<null> = {
@@ -204,6 +208,22 @@ describe('usePagedMessages', () => {
       const hook = await openServed(range(1, 250));
       await loadOlderPage(hook);
       expect(await change(hook, range(1, 251))).toEqual(range(52, 251));
+    });
+
+    it('so does a reconnection, after which what was posted meanwhile shows', async () => {
+      const hook = await openServed(range(1, 250));
+      await loadOlderPage(hook);
+      act(() => {
+        sockets[0].connectNow();
+        sockets[0].drop('transport close');
+      });
+      serve(range(1, 251));
+
+      act(() => sockets[0].reconnectNow());
+      await settle();
+
+      expect(request).toHaveBeenLastCalledWith(null, { limit: 200 });
+      expect(keys(hook)).toEqual(range(52, 251));
     });
   });
 

@@ -5,8 +5,8 @@ declare module 'react-native-paper/lib/module/core/PaperProvider' {
   export { default } from 'react-native-paper/lib/typescript/core/PaperProvider';
 }
 
-declare module 'react-native-paper/lib/module/components/Dialog/Dialog' {
-  export { default } from 'react-native-paper/lib/typescript/components/Dialog/Dialog';
+declare module 'react-native-paper/lib/module/components/Modal' {
+  export { default } from 'react-native-paper/lib/typescript/components/Modal';
 }
 
 declare module 'react-native-paper/lib/module/components/Portal/Portal' {

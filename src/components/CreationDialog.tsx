@@ -1,8 +1,8 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, type ViewProps } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
-import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
+import Modal from 'react-native-paper/lib/module/components/Modal';
 import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 import Surface from 'react-native-paper/lib/module/components/Surface';
 import TextInput from 'react-native-paper/lib/module/components/TextInput/TextInput';
@@ -59,15 +59,18 @@ export function CreationDialog({
 
   return (
     <KeyboardPortal>
-      <Dialog
+      {/* The kit's modal rather than its dialog, which names its backdrop "Close modal" in
+          English and takes no other name. */}
+      <Modal
         testID="creation-dialog"
         visible={visible}
         onDismiss={onDismiss}
         dismissable={!busy}
         dismissableBackButton={!busy}
-        style={styles.dialog}
+        overlayAccessibilityLabel="بستن"
+        contentContainerStyle={styles.dialog}
       >
-        <Dialog.Content style={styles.content}>
+        <View style={styles.content}>
           <Pressable
             testID="creation-picture"
             accessibilityRole="button"
@@ -133,8 +136,8 @@ export function CreationDialog({
           >
             ساخت
           </Button>
-        </Dialog.Content>
-      </Dialog>
+        </View>
+      </Modal>
     </KeyboardPortal>
   );
 }
@@ -154,8 +157,9 @@ const PICTURE_SIZE = 96;
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
-  dialog: { backgroundColor: 'white' },
-  content: { alignItems: 'stretch' },
+  // The kit's dialog: rounded, raised, clear of the screen's sides.
+  dialog: { backgroundColor: 'white', borderRadius: 28, marginHorizontal: 26, elevation: 24 },
+  content: { alignItems: 'stretch', padding: 24 },
   pictureArea: {
     alignSelf: 'center',
     width: PICTURE_SIZE,

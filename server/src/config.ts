@@ -5,7 +5,10 @@ export const SERVER_DIR = path.resolve(__dirname, '..');
 
 export type SmsConfig = { mode: 'dev'; printTo?: Writable } | { mode: 'webhook'; url: string };
 
-/** How much one client (an IP address) and the whole server may ask for. */
+/**
+ * How much one client (an IP address) and the whole server may ask for. A client may be a whole
+ * school or a mobile carrier's users behind one address, so its limits leave room for a class.
+ */
 export interface LimitSettings {
   /** Sign-in operations ("generate_code", "validate_code", "create_user", ...) a minute. */
   signInPerMinute: number;
@@ -13,7 +16,10 @@ export interface LimitSettings {
   messagesPerMinute: number;
   /** Different phone numbers one client may have codes sent to in an hour. */
   smsNumbersPerClientHour: number;
-  /** Codes the whole server sends in a minute, whoever asks. */
+  /**
+   * Codes the server sends in a minute before it slows down the clients that asked for more
+   * than their share of them.
+   */
   smsPerMinute: number;
 }
 
@@ -31,6 +37,10 @@ export interface ServerConfig {
   smsCodeSecret: string;
   /** A session unused for this long is signed out. */
   sessionIdleMs: number;
+  /** A session ends this long after sign-in, however much it is used. */
+  sessionMaxAgeMs: number;
+  /** How often the sessions of the connected live sockets are checked. */
+  sessionCheckMs: number;
   limits: LimitSettings;
   /** Addresses (or CIDR ranges) of the proxies whose X-Forwarded-For names the client. */
   trustProxy: false | string[];
@@ -62,7 +72,10 @@ function readPort(value: string | undefined): number {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-const DEV_SMS_CODE_SECRET = 'development only: not a secret, set SMS_CODE_SECRET in deployments';
+/** The values a development server takes by itself; a deployment refuses them. */
+export const DEV_SOCKET_TOKEN = 'DEVTKN';
+export const DEV_SMS_CODE_SECRET =
+  'development only: not a secret, set SMS_CODE_SECRET in deployments';
 const MIN_SECRET_LENGTH = 32;
 
 function readWholeNumber(env: Env, name: string, fallback: number): number {
@@ -75,12 +88,16 @@ function readWholeNumber(env: Env, name: string, fallback: number): number {
   return number;
 }
 
-function readSmsCodeSecret(env: Env, devMode: boolean): string {
-  const secret = env.SMS_CODE_SECRET;
-  if (!secret) {
-    if (devMode) return DEV_SMS_CODE_SECRET;
-    throw new Error('A deployment needs SMS_CODE_SECRET, the key sign-in codes are stored under');
-  }
+function readFlag(env: Env, name: string, fallback: boolean): boolean {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  if (value !== '0' && value !== '1') throw new Error(`${name} must be 0 or 1, not "${value}"`);
+  return value === '1';
+}
+
+function readSmsCodeSecret(env: Env): string {
+  // Only development comes this far without one of its own.
+  const secret = env.SMS_CODE_SECRET || DEV_SMS_CODE_SECRET;
   if (secret.length < MIN_SECRET_LENGTH) {
     throw new Error(`SMS_CODE_SECRET must be at least ${MIN_SECRET_LENGTH} characters`);
   }
@@ -97,9 +114,9 @@ function readTrustProxy(value: string | undefined): false | string[] {
 
 function readLimits(env: Env): LimitSettings {
   return {
-    signInPerMinute: readWholeNumber(env, 'SIGN_IN_REQUESTS_PER_MINUTE', 120),
+    signInPerMinute: readWholeNumber(env, 'SIGN_IN_REQUESTS_PER_MINUTE', 240),
     messagesPerMinute: readWholeNumber(env, 'MESSAGE_POSTS_PER_MINUTE', 120),
-    smsNumbersPerClientHour: readWholeNumber(env, 'SMS_NUMBERS_PER_CLIENT_HOUR', 20),
+    smsNumbersPerClientHour: readWholeNumber(env, 'SMS_NUMBERS_PER_CLIENT_HOUR', 200),
     smsPerMinute: readWholeNumber(env, 'SMS_CODES_PER_MINUTE', 60),
   };
 }
@@ -138,6 +155,63 @@ function readSchema(value: string | undefined): string {
   return schema;
 }
 
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/;
+
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    return LOOPBACK_HOST.test(new URL(origin).hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A development server holds well-known secrets, prints every code it sends and lists them at
+ * /dev/sms-outbox, so it serves this machine only.
+ */
+function developmentRefusals(env: Env): string[] {
+  const host = env.HOST;
+  return host && !LOOPBACK_HOST.test(host)
+    ? [`HOST must be 127.0.0.1, ::1 or localhost with DEV_MODE=1, not "${host}"`]
+    : [];
+}
+
+/** Whatever a deployment would take from development, each with the line that names it. */
+function deploymentRefusals(env: Env): string[] {
+  const refusals: string[] = [];
+  const { SOCKET_TOKEN, PUBLIC_ORIGIN, SMS_CODE_SECRET } = env;
+  if (!SOCKET_TOKEN) {
+    refusals.push(
+      'SOCKET_TOKEN must be set: the six capital letters the app was built with as ACADEMY_SOCKET_TOKEN',
+    );
+  } else if (SOCKET_TOKEN === DEV_SOCKET_TOKEN) {
+    refusals.push(`SOCKET_TOKEN must not be the development token ${DEV_SOCKET_TOKEN}`);
+  }
+  if (!PUBLIC_ORIGIN) {
+    refusals.push('PUBLIC_ORIGIN must be set: the https:// origin the apps reach this server at');
+  } else if (!/^https:\/\//.test(PUBLIC_ORIGIN) || isLoopbackOrigin(PUBLIC_ORIGIN)) {
+    refusals.push(
+      `PUBLIC_ORIGIN must be an https:// origin that phones reach, not "${PUBLIC_ORIGIN}"`,
+    );
+  }
+  if (env.SMS_MODE === 'dev') {
+    refusals.push('SMS_MODE "dev" prints the sign-in codes: a deployment sends them by "webhook"');
+  }
+  if (!SMS_CODE_SECRET) {
+    refusals.push('SMS_CODE_SECRET must be set: the key sign-in codes are stored under');
+  } else if (SMS_CODE_SECRET === DEV_SMS_CODE_SECRET) {
+    refusals.push('SMS_CODE_SECRET must not be the development secret');
+  }
+  if (env.CORS_ORIGINS?.trim() === '*') {
+    refusals.push('CORS_ORIGINS "*" lets every web page call this server: list the origins');
+  }
+  const proxies = readTrustProxy(env.TRUST_PROXY) || [];
+  for (const range of proxies.filter((address) => /\/0+$/.test(address))) {
+    refusals.push(`TRUST_PROXY "${range}" lets any client name itself: list the proxies`);
+  }
+  return refusals;
+}
+
 function withoutTrailingSlash(origin: string): string {
   return origin.replace(/\/+$/, '');
 }
@@ -145,7 +219,10 @@ function withoutTrailingSlash(origin: string): string {
 export function loadConfig(env: Env = process.env): ServerConfig {
   const port = readPort(env.PORT);
   const devMode = env.DEV_MODE === '1';
-  const socketToken = env.SOCKET_TOKEN || 'DEVTKN';
+  const refusals = devMode ? developmentRefusals(env) : deploymentRefusals(env);
+  // One line each, so that one start names everything to set.
+  if (refusals.length > 0) throw new Error(refusals.join('\n'));
+  const socketToken = env.SOCKET_TOKEN || DEV_SOCKET_TOKEN;
   if (!/^[A-Z]{6}$/.test(socketToken)) {
     throw new Error('SOCKET_TOKEN must be six capital Latin letters');
   }
@@ -153,6 +230,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     path.resolve(SERVER_DIR, value || fallback);
   const databaseFile = env.DATABASE_FILE || 'data/academy.db';
   const sms = readSms(env, devMode);
+  const publicOrigin = withoutTrailingSlash(env.PUBLIC_ORIGIN || `http://localhost:${port}`);
   return {
     port,
     // A development server holds a well-known secret and lists every code it sends.
@@ -160,14 +238,16 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     databaseFile: databaseFile === ':memory:' ? databaseFile : fromServerDir(databaseFile, ''),
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     databaseSchema: readSchema(env.DATABASE_SCHEMA),
-    publicOrigin: withoutTrailingSlash(env.PUBLIC_ORIGIN || `http://localhost:${port}`),
+    publicOrigin,
     socketToken,
-    smsCodeSecret: readSmsCodeSecret(env, devMode),
+    smsCodeSecret: readSmsCodeSecret(env),
     sessionIdleMs: readWholeNumber(env, 'SESSION_IDLE_DAYS', 90) * DAY_MS,
+    sessionMaxAgeMs: readWholeNumber(env, 'SESSION_MAX_AGE_DAYS', 180) * DAY_MS,
+    sessionCheckMs: readWholeNumber(env, 'SESSION_CHECK_SECONDS', 60) * 1000,
     limits: readLimits(env),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     appVersion: env.APP_VERSION || '1.0.0',
-    appDownloadUrl: env.APP_DOWNLOAD_URL || `http://localhost:${port}/download`,
+    appDownloadUrl: env.APP_DOWNLOAD_URL || `${publicOrigin}/download`,
     devMode,
     sms,
     webRoot: fromServerDir(env.WEB_ROOT, '../dist'),
@@ -175,7 +255,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     mediaDir: path.join(SERVER_DIR, 'media'),
     publicDir: path.join(SERVER_DIR, 'public'),
     corsOrigins: readCorsOrigins(env.CORS_ORIGINS, devMode),
-    seedDemoContent: env.SEED_DEMO !== '0',
+    // A deployment asks for the demo academy, whose staff number is published, with SEED_DEMO=1.
+    seedDemoContent: readFlag(env, 'SEED_DEMO', devMode),
     log: { level: env.LOG_LEVEL || 'info' },
     now: Date.now,
   };

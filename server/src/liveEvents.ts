@@ -3,15 +3,17 @@ import type { Server as HttpServer } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import { Server, type DefaultEventsMap, type ServerOptions } from 'socket.io';
 
-import type { User } from './db/types';
 import { SIGNED_IN_ROOM, userRoom } from './events';
 import { sameSecret } from './secrets';
+import type { OpenSession, Sessions } from './sessions';
 import { shallowParser } from './socketParser';
 
 export interface LiveEventOptions {
   socketToken: string;
   corsOrigins: true | string[];
-  userOfToken: (token: unknown) => Promise<User | null>;
+  sessions: Pick<Sessions, 'resume' | 'stillOpen' | 'onEnded'>;
+  /** How often the sessions of this server's sockets are checked, to drop the ended ones. */
+  sessionCheckMs: number;
   log: FastifyBaseLogger;
   /** Carries events to the sockets of other servers; without it, this server's only. */
   adapter?: ServerOptions['adapter'];
@@ -19,6 +21,12 @@ export interface LiveEventOptions {
 
 interface SocketData {
   userId: number;
+  sessionId: number;
+}
+
+// Through the adapter, so a session ended on one server drops its sockets on every other.
+function sessionRoom(sessionId: number): string {
+  return `session:${sessionId}`;
 }
 
 /** The largest packet a client may send; the app sends only its greeting. */
@@ -38,7 +46,7 @@ function describeClient(payload: unknown): { name: string; id: string } | null {
 }
 
 export function attachLiveEvents(httpServer: HttpServer, options: LiveEventOptions): Server {
-  const { socketToken, corsOrigins, userOfToken, log, adapter } = options;
+  const { socketToken, corsOrigins, sessions, sessionCheckMs, log, adapter } = options;
   const io = new Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>(
     httpServer,
     {
@@ -56,24 +64,25 @@ export function attachLiveEvents(httpServer: HttpServer, options: LiveEventOptio
       next(new Error('unauthorized'));
       return;
     }
-    let user: User | null;
+    let session: OpenSession | null;
     try {
-      user = await userOfToken(socket.handshake.auth?.token);
+      session = await sessions.resume(socket.handshake.auth?.token);
     } catch (error) {
       log.error({ err: error }, 'live event sign-in lookup failed');
       next(new Error('sign-in could not be checked'));
       return;
     }
-    if (!user) {
+    if (!session) {
       next(new Error('sign-in required'));
       return;
     }
-    socket.data.userId = user.id;
+    socket.data.userId = session.user.id;
+    socket.data.sessionId = session.id;
     next();
   });
 
   io.on('connection', (socket) => {
-    socket.join([userRoom(socket.data.userId), SIGNED_IN_ROOM]);
+    socket.join([userRoom(socket.data.userId), SIGNED_IN_ROOM, sessionRoom(socket.data.sessionId)]);
     // One line per connection, however often a client greets.
     socket.once('client_connected', (payload: unknown) => {
       try {
@@ -84,5 +93,43 @@ export function attachLiveEvents(httpServer: HttpServer, options: LiveEventOptio
     });
   });
 
+  sessions.onEnded((ids) => io.in(ids.map(sessionRoom)).disconnectSockets(true));
+  dropSocketsOfEndedSessions(io, sessions, sessionCheckMs, log);
   return io;
+}
+
+/**
+ * A session that goes idle, reaches its lifetime or loses its user while its socket stays
+ * connected would otherwise go on hearing events; each check drops such sockets of this server.
+ * The next check is timed from the end of the last, so a slow database never stacks them up.
+ */
+function dropSocketsOfEndedSessions(
+  io: Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>,
+  sessions: Pick<Sessions, 'stillOpen'>,
+  intervalMs: number,
+  log: FastifyBaseLogger,
+): void {
+  let timer: NodeJS.Timeout | undefined;
+  let stopped = false;
+  const check = async () => {
+    const sockets = [...io.of('/').sockets.values()];
+    if (sockets.length === 0) return;
+    const open = await sessions.stillOpen([...new Set(sockets.map((s) => s.data.sessionId))]);
+    for (const socket of sockets) {
+      if (!open.has(socket.data.sessionId)) socket.disconnect(true);
+    }
+  };
+  const schedule = () => {
+    if (stopped) return;
+    timer = setTimeout(() => {
+      check()
+        .catch((error: unknown) => log.error({ err: error }, 'live session check failed'))
+        .finally(schedule);
+    }, intervalMs);
+  };
+  io.httpServer.once('close', () => {
+    stopped = true;
+    clearTimeout(timer);
+  });
+  schedule();
 }

@@ -30,6 +30,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`Academy server could not start: ${String(error)}\n`);
+  // A refused configuration gives one line per setting at fault.
+  const reasons = error instanceof Error ? error.message.split('\n') : [String(error)];
+  for (const reason of reasons) process.stderr.write(`Academy server could not start: ${reason}\n`);
   process.exit(1);
 });

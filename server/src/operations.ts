@@ -91,7 +91,8 @@ const SLOW_DOWN: Record<LimitGroup, (seconds: number) => string> = {
   messages: (seconds) => `پیام‌ها بیش از اندازه پشت هم فرستاده شد؛ ${seconds} ثانیه دیگر بفرستید`,
 };
 
-type Refusal = Outcome & { retryAfterSeconds?: number };
+/** An answer that also says, in Retry-After, how long to wait; an operation may give one too. */
+export type Refusal = Outcome & { retryAfterSeconds?: number };
 
 async function dispatch(
   request: FastifyRequest,

@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
@@ -5,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { ServerConfig } from './config';
 import { ConversationAnswers } from './conversationAnswers';
+import { databaseUnavailable, describeFailure } from './db/connections';
 import { openStore, type AcademyStore, type DatabaseSettings } from './db/open';
 import { envelope, fail } from './envelope';
 import { socketIoEvents } from './events';
@@ -57,8 +59,22 @@ function createApp(config: ServerConfig): FastifyInstance {
   });
 }
 
+/** Smaller answers gain too little from compression to pay for it. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+// A hint only, for a client to wait while the database is away: each request tries it afresh.
+const DATABASE_RETRY_SECONDS = 5;
+
 function answerFailuresInEnvelope(app: FastifyInstance, config: ServerConfig): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (databaseUnavailable(error)) {
+      request.log.warn(`request refused, the database is away: ${describeFailure(error)}`);
+      const outcome = fail(503, 'The database is unavailable for now; try again in a few seconds');
+      return reply
+        .code(503)
+        .header('retry-after', DATABASE_RETRY_SECONDS)
+        .send(envelope(outcome, config.now()));
+    }
     const statusCode = error.statusCode ?? 500;
     if (statusCode >= 500) {
       request.log.error({ err: error }, 'request failed');
@@ -95,15 +111,16 @@ export async function buildServer(
       database: databaseSettings(config),
       seed: config.seedDemoContent,
       now: config.now,
-      onError: (error, where) => app.log.error({ err: error }, `${where} failed`),
+      log: app.log,
     }));
   const { repo, limits: limitStore } = academy;
   const sms = createSmsSender(config.sms, config.now);
-  const sessions = sessionsOf(repo.sessions, config.sessionIdleMs, config.now);
+  const sessions = sessionsOf(repo.sessions, config);
   const io = attachLiveEvents(app.server, {
     socketToken: config.socketToken,
     corsOrigins: config.corsOrigins,
-    userOfToken: sessions.userOfToken,
+    sessions,
+    sessionCheckMs: config.sessionCheckMs,
     log: app.log,
     adapter: academy.liveAdapter?.(),
   });
@@ -111,6 +128,14 @@ export async function buildServer(
   answerFailuresInEnvelope(app, config);
   await app.register(fastifyHelmet, securityHeaders(config.publicOrigin));
   await app.register(fastifyCors, { origin: config.corsOrigins });
+  // Answers above a small size go compressed as the client accepts; phones pay for their data.
+  // Bodies sent to the server are taken only as they are: a small compressed body could unpack
+  // into any size.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_FROM_BYTES,
+    globalDecompression: false,
+  });
   await app.register(fastifyMultipart, {
     limits: {
       fileSize: MAX_UPLOAD_BYTES,

@@ -1,12 +1,27 @@
 import type { SignInCode, SignInCodeStore } from './db/types';
-import type { LimitStore } from './limitStore';
+import type { LimitStore, TurnState } from './limitStore';
 import { hashSmsCode, newSmsCode, sameSecret } from './secrets';
 import type { SmsSender } from './sms/smsSender';
 
-export const CODE_LIFETIME_MS = 5 * 60_000;
-export const RESEND_INTERVAL_MS = 60_000;
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+export const DAY_MS = 24 * HOUR_MS;
+const minutes = (...values: number[]) => values.map((value) => value * MINUTE_MS);
+
+export const CODE_LIFETIME_MS = 5 * MINUTE_MS;
 export const MAX_CODE_ATTEMPTS = 5;
-const HOUR_MS = 60 * 60_000;
+/**
+ * The wait after each code a number gets in a day, the last one after every further code. An
+ * owner who asks again now and then never meets the longer ones; a flood of codes slows to two
+ * an hour, and keeps nobody from a code for longer than that.
+ */
+export const CODE_WAITS_MS = minutes(1, 1, 1, 2, 4, 8, 16, 30);
+export const RESEND_INTERVAL_MS = CODE_WAITS_MS[0];
+/**
+ * The wait after each failed guess of one client at one number in a day. Counted per client, so
+ * that a stranger guessing at a number holds back himself and never its owner.
+ */
+export const GUESS_WAITS_MS = minutes(...new Array<number>(9).fill(0), 1, 2, 4, 8, 15);
 
 /**
  * The SMS of a sign-in code. Given the web app's origin, it ends with the line that binds the
@@ -18,11 +33,15 @@ export function smsText(code: string, publicOrigin?: string): string {
 }
 
 /**
- * sent: a new code went out; kept: the code sent moments ago still holds; too-soon: refused
- * within a minute of the last code; client-limit: this client had codes sent to too many
- * numbers; server-limit: the server sent as many codes as it may this minute.
+ * sent: a new code went out; kept: the code sent moments ago still holds. Refused, for `waitMs`:
+ * too-soon, the number's wait after its last code; client-limit, this client had codes sent to
+ * too many numbers; busy, the server is past its budget and this client past its share of it.
  */
-export type SendResult = 'sent' | 'kept' | 'too-soon' | 'client-limit' | 'server-limit';
+export type SendRefusal = 'too-soon' | 'client-limit' | 'busy';
+export type SendResult = 'sent' | 'kept' | { refused: SendRefusal; waitMs: number };
+
+/** Refused: this client's wait after its failed guesses at the number still holds. */
+export type CheckResult = 'right' | 'wrong' | { refused: 'guesses'; waitMs: number };
 
 export interface SignInCodeOptions {
   store: SignInCodeStore;
@@ -37,42 +56,50 @@ export interface SignInCodeOptions {
   limits: { store: LimitStore; numbersPerClientHour: number; perMinute: number };
 }
 
+const codesTo = (phoneNumber: string) => `sms-to:${phoneNumber}`;
+const guessesOf = (client: string, phoneNumber: string) => `guesses:${client}:${phoneNumber}`;
+const tooSoon = ({ waitMs }: TurnState): SendResult => ({ refused: 'too-soon', waitMs });
+
 export class SignInCodes {
   constructor(private readonly options: SignInCodeOptions) {}
 
   /**
    * The first code of a sign-in. "create_user" followed at once by "does_user_exists" must
-   * not break the sign-in, so a code sent within the last minute stays the one to type.
+   * not break the sign-in, so while the number waits for its next code, a usable one stays the
+   * one to type.
    */
   async start(phoneNumber: string, client: string): Promise<SendResult> {
-    const current = await this.options.store.find(phoneNumber);
-    if (current && this.sentRecently(current)) {
-      return this.isUsable(current) ? 'kept' : 'too-soon';
-    }
-    return this.issue(phoneNumber, client);
+    return this.send(phoneNumber, client, (turn) => this.keptOrTooSoon(phoneNumber, turn));
   }
 
   /** A further code the user asked for; replaces the earlier one. */
   async resend(phoneNumber: string, client: string): Promise<SendResult> {
-    const current = await this.options.store.find(phoneNumber);
-    if (current && this.sentRecently(current)) return 'too-soon';
-    return this.issue(phoneNumber, client);
+    return this.send(phoneNumber, client, tooSoon);
   }
 
-  async verify(phoneNumber: string, code: string): Promise<boolean> {
-    const { store, secret, now } = this.options;
+  async verify(phoneNumber: string, code: string, client: string): Promise<CheckResult> {
+    const { store, secret, now, limits } = this.options;
+    const guesses = guessesOf(client, phoneNumber);
+    // Taken before the guess is weighed, so that guesses made at once all count.
+    const turn = await limits.store.takeTurn(guesses, DAY_MS, GUESS_WAITS_MS);
+    if (!turn.taken) return { refused: 'guesses', waitMs: turn.waitMs };
     const codeHash = await store.takeAttempt(phoneNumber, now(), MAX_CODE_ATTEMPTS);
     if (codeHash === null || !sameSecret(codeHash, hashSmsCode(secret, phoneNumber, code))) {
-      return false;
+      return 'wrong';
     }
-    // Removing it also lifts the resend limit, which only someone holding the code can do:
-    // a second device may sign in at once, while a stranger still cannot flood the number.
+    // Removing it also lifts the number's waits, which only someone holding the code can do: a
+    // second device may sign in at once, while a stranger still cannot flood the number.
     await store.remove(phoneNumber);
-    return true;
+    await limits.store.clearTurns(codesTo(phoneNumber));
+    await limits.store.clearTurns(guesses);
+    return 'right';
   }
 
-  private sentRecently(code: SignInCode): boolean {
-    return this.options.now() - code.sentAt < RESEND_INTERVAL_MS;
+  private async keptOrTooSoon(phoneNumber: string, turn: TurnState): Promise<SendResult> {
+    const current = await this.options.store.find(phoneNumber);
+    // A request at the same moment took the turn and may still be storing its code.
+    const onItsWay = turn.takenAt !== null && (!current || current.sentAt < turn.takenAt);
+    return onItsWay || (current && this.isUsable(current)) ? 'kept' : tooSoon(turn);
   }
 
   private isUsable(code: SignInCode): boolean {
@@ -81,36 +108,65 @@ export class SignInCodes {
 
   // The client's own limit comes first, so a client it stops spends nothing of everyone's.
   private async withinLimits(phoneNumber: string, client: string): Promise<SendResult | null> {
-    const { store, numbersPerClientHour, perMinute } = this.options.limits;
-    const numberTaken = await store.claim(
+    const { store, numbersPerClientHour } = this.options.limits;
+    const numbers = await store.claim(
       `sms-numbers:${client}`,
       phoneNumber,
       HOUR_MS,
       numbersPerClientHour,
     );
-    if (!numberTaken) return 'client-limit';
-    const { count } = await store.hit('sms-sent', 60_000);
-    return count > perMinute ? 'server-limit' : null;
+    if (!numbers.noted) return { refused: 'client-limit', waitMs: HOUR_MS };
+    return this.withinShare(client);
   }
 
-  private async issue(phoneNumber: string, client: string): Promise<SendResult> {
+  /**
+   * Past the server's budget of a minute, only the clients that asked for more than an even
+   * share of it among this minute's clients wait: a few clients that flood it slow themselves
+   * down, while everyone else still gets a code.
+   */
+  private async withinShare(client: string): Promise<SendResult | null> {
+    const { store, perMinute } = this.options.limits;
+    const [all, own, askers] = await Promise.all([
+      store.hit('sms-asked', MINUTE_MS),
+      store.hit(`sms-asked:${client}`, MINUTE_MS),
+      store.claim('sms-askers', client, MINUTE_MS, Number.POSITIVE_INFINITY),
+    ]);
+    const share = Math.max(1, Math.floor(perMinute / askers.members));
+    if (all.count <= perMinute || own.count <= share) return null;
+    return { refused: 'busy', waitMs: own.msLeft };
+  }
+
+  /**
+   * Sends a new code, unless a limit refuses. While the number waits for its next code, and
+   * when a request at the same moment takes the turn first, `whileWaiting` answers.
+   */
+  private async send(
+    phoneNumber: string,
+    client: string,
+    whileWaiting: (turn: TurnState) => SendResult | Promise<SendResult>,
+  ): Promise<SendResult> {
+    const { store, sms, secret, limits } = this.options;
+    const waiting = await limits.store.turnState(codesTo(phoneNumber));
+    if (waiting.waitMs > 0) return whileWaiting(waiting);
     const refusal = await this.withinLimits(phoneNumber, client);
     if (refusal) return refusal;
-    const { store, sms, secret } = this.options;
+    const turn = await limits.store.takeTurn(codesTo(phoneNumber), DAY_MS, CODE_WAITS_MS);
+    if (!turn.taken) return whileWaiting(turn);
     const code = newSmsCode();
     const now = this.options.now();
-    await store.save({
-      phoneNumber,
-      codeHash: hashSmsCode(secret, phoneNumber, code),
-      expiresAt: now + CODE_LIFETIME_MS,
-      attempts: 0,
-      sentAt: now,
-    });
     try {
+      await store.save({
+        phoneNumber,
+        codeHash: hashSmsCode(secret, phoneNumber, code),
+        expiresAt: now + CODE_LIFETIME_MS,
+        attempts: 0,
+        sentAt: now,
+      });
       await sms.send(phoneNumber, smsText(code, this.options.publicOrigin));
     } catch (error) {
-      // An undelivered code must not hold back the next attempt for a minute.
+      // An undelivered code must not hold back the next attempt.
       await store.remove(phoneNumber);
+      await limits.store.returnTurn(codesTo(phoneNumber));
       throw error;
     }
     return 'sent';

@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 
 import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
 import type { Envelope } from '../src/envelope';
-import { MAX_CODE_ATTEMPTS, RESEND_INTERVAL_MS } from '../src/signInCodes';
+import { GUESS_WAITS_MS, MAX_CODE_ATTEMPTS, RESEND_INTERVAL_MS } from '../src/signInCodes';
 import {
   MINUTE,
   PUBLIC_ORIGIN,
@@ -151,6 +151,17 @@ function operation(
   };
 }
 
+/** The target, each of whose guesses comes once the waits the guesses before it earned are over. */
+function pacedGuesses(target: Target): Target {
+  return {
+    ...target,
+    send: (input) => {
+      academy.clock.advance(GUESS_WAITS_MS.at(-1) ?? 0);
+      return target.send(input);
+    },
+  };
+}
+
 async function upload(fields: Record<string, string>, fileName = 'image.png'): Promise<number> {
   const body = new FormData();
   const picture = fs.readFileSync(
@@ -195,12 +206,14 @@ const targets: Target[] = [
   operation('user', 'generate_code', 'phonenumber', () => ({}), 400),
   operation('user', 'validate_code', 'phone_number', () => ({ sms_code: '000000' }), 400),
   // A code is at most 20 characters long; a longer one is not even looked up.
-  operation(
-    'user',
-    'validate_code',
-    'sms_code',
-    () => ({ phone_number: STUDENT_PHONE }),
-    (input) => (input.length > 20 ? 400 : 404),
+  pacedGuesses(
+    operation(
+      'user',
+      'validate_code',
+      'sms_code',
+      () => ({ phone_number: STUDENT_PHONE }),
+      (input) => (input.length > 20 ? 400 : 404),
+    ),
   ),
   operation('user', 'auth', 'phone_number', () => ({ token: tokens.student }), 400),
   operation('user', 'auth', 'token', () => ({ phone_number: STUDENT_PHONE }), 404),

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
+import { sha256 } from '../src/secrets';
 import { MAX_CODE_ATTEMPTS } from '../src/signInCodes';
 import {
   MINUTE,
@@ -161,6 +162,35 @@ describe(
       assert.equal((await b().post('user', right)).status, 404);
     });
 
+    test('two code requests for one number at once, one through each server, send one SMS', async () => {
+      const sentTo = async (phoneNumber: string) => {
+        const outboxes = await Promise.all(
+          servers.map(async (server) => {
+            const outbox = (await (await fetch(`${server.url}/dev/sms-outbox`)).json()) as {
+              messages: { to: string }[];
+            };
+            return outbox.messages.filter((message) => message.to === phoneNumber).length;
+          }),
+        );
+        return outboxes[0] + outboxes[1];
+      };
+      const asks = [
+        (phoneNumber: string) => ({ condition: 'generate_code', phonenumber: phoneNumber }),
+        (phoneNumber: string) => ({ condition: 'does_user_exists', phone_number: phoneNumber }),
+      ];
+      for (let trial = 0; trial < 5; trial += 1) {
+        const phoneNumber = `0935111440${trial}`;
+        const register = { condition: 'create_user', phone_number: phoneNumber, name: 'مهمان' };
+        assert.equal((await a().post('user', register)).status, 200);
+        for (const ask of asks) {
+          for (const server of servers) server.clock.advance(MINUTE);
+          const before = await sentTo(phoneNumber);
+          await Promise.all(servers.map((server) => server.post('user', ask(phoneNumber))));
+          assert.equal(await sentTo(phoneNumber), before + 1, `trial ${trial}`);
+        }
+      }
+    });
+
     test('the sign-in limit counts the requests of both servers together', async () => {
       // A minute of its own, whatever the sign-ins before used of theirs.
       for (const server of servers) server.clock.advance(2 * MINUTE);
@@ -173,6 +203,24 @@ describe(
       assert.ok(!statuses.includes(429), JSON.stringify(statuses));
       assert.equal((await ask(a())).status, 429);
       assert.equal((await ask(b())).status, 429);
+    });
+
+    test('a session one server finds ended drops its socket on the other at once', async () => {
+      // A minute of its own, after the sign-in limit has been used up.
+      for (const server of servers) server.clock.advance(2 * MINUTE);
+      const phoneNumber = '09120000003';
+      const token = await a().signIn(phoneNumber);
+      const socket = await connect(b().url, appToken(), token);
+      const dropped = nextEvent(socket, 'disconnect');
+      // Made before any lifetime began: its next use finds it ended, long before B's next check.
+      await a()
+        .db.updateTable('sessions')
+        .set({ created_at: 0 })
+        .where('token_hash', '=', sha256(token))
+        .execute();
+      const auth = { condition: 'auth', phone_number: phoneNumber, token };
+      assert.equal((await a().post('user', auth)).status, 404);
+      assert.equal(await dropped, 'io server disconnect');
     });
   },
 );

@@ -1,16 +1,38 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import { promisify } from 'node:util';
 
-import { SERVER_DIR, loadConfig, type ServerConfig } from '../src/config';
+import { DEV_SMS_CODE_SECRET, SERVER_DIR, loadConfig, type ServerConfig } from '../src/config';
 
 const DAY = 24 * 60 * 60 * 1000;
 const SECRET = 'a deployment secret of at least 32 characters';
-const DEPLOYMENT = {
+const DEPLOYMENT: Record<string, string> = {
+  SOCKET_TOKEN: 'QWERTY',
+  PUBLIC_ORIGIN: 'https://academy.example',
   SMS_MODE: 'webhook',
   SMS_WEBHOOK_URL: 'http://gateway.test/sms',
   SMS_CODE_SECRET: SECRET,
 };
+
+/** The deployment with some settings changed; `undefined` leaves one out. */
+function deploymentWith(changes: Record<string, string | undefined>): Record<string, string> {
+  const env = { ...DEPLOYMENT, ...changes };
+  return Object.fromEntries(
+    Object.entries(env).filter((entry): entry is [string, string] => entry[1] !== undefined),
+  );
+}
+
+/** The lines of a refusal, one per setting at fault. */
+function refusalLines(env: Record<string, string>): string[] {
+  try {
+    loadConfig(env);
+  } catch (error) {
+    return (error as Error).message.split('\n');
+  }
+  throw new Error(`${JSON.stringify(env)} was accepted`);
+}
 
 describe('configuration from the environment', () => {
   test('development defaults', () => {
@@ -29,8 +51,11 @@ describe('configuration from the environment', () => {
         uploadDir: config.uploadDir,
         corsOrigins: config.corsOrigins,
         sessionIdleMs: config.sessionIdleMs,
+        sessionMaxAgeMs: config.sessionMaxAgeMs,
+        sessionCheckMs: config.sessionCheckMs,
         limits: config.limits,
         trustProxy: config.trustProxy,
+        seedDemoContent: config.seedDemoContent,
       },
       {
         port: 8080,
@@ -45,16 +70,19 @@ describe('configuration from the environment', () => {
         uploadDir: path.join(SERVER_DIR, 'data', 'uploads'),
         corsOrigins: true,
         sessionIdleMs: 90 * DAY,
+        sessionMaxAgeMs: 180 * DAY,
+        sessionCheckMs: 60_000,
         limits: {
-          signInPerMinute: 120,
+          signInPerMinute: 240,
           messagesPerMinute: 120,
-          smsNumbersPerClientHour: 20,
+          smsNumbersPerClientHour: 200,
           smsPerMinute: 60,
         },
         trustProxy: false,
+        seedDemoContent: true,
       },
     );
-    assert.ok(config.smsCodeSecret.length >= 32);
+    assert.equal(config.smsCodeSecret, DEV_SMS_CODE_SECRET);
   });
 
   const cases: [string, Record<string, string>, Partial<ServerConfig>][] = [
@@ -83,27 +111,43 @@ describe('configuration from the environment', () => {
       { databaseFile: '/var/lib/academy.db' },
     ],
     [
-      'a deployment with a gateway listens on every interface',
+      'a deployment with a gateway listens on every interface, without the demo academy',
       DEPLOYMENT,
       {
         devMode: false,
         host: '0.0.0.0',
+        publicOrigin: 'https://academy.example',
+        socketToken: 'QWERTY',
         sms: { mode: 'webhook', url: 'http://gateway.test/sms' },
         smsCodeSecret: SECRET,
         corsOrigins: [],
+        seedDemoContent: false,
+        appDownloadUrl: 'https://academy.example/download',
       },
     ],
-    [
-      'a development server on every interface',
-      { DEV_MODE: '1', HOST: '0.0.0.0' },
-      { host: '0.0.0.0' },
-    ],
     ['a deployment on one address', { ...DEPLOYMENT, HOST: '10.0.0.5' }, { host: '10.0.0.5' }],
+    [
+      'a deployment that asks for the demo',
+      { ...DEPLOYMENT, SEED_DEMO: '1' },
+      { seedDemoContent: true },
+    ],
+    [
+      'a deployment behind its proxies, for its own web pages',
+      { ...DEPLOYMENT, TRUST_PROXY: '10.0.0.1', CORS_ORIGINS: 'https://academy.example' },
+      { trustProxy: ['10.0.0.1'], corsOrigins: ['https://academy.example'] },
+    ],
+    ...(['127.0.0.1', '::1', 'localhost'].map((host) => [
+      `a development server on ${host}`,
+      { DEV_MODE: '1', HOST: host },
+      { host },
+    ]) as [string, Record<string, string>, Partial<ServerConfig>][]),
     [
       'sessions and limits',
       {
         DEV_MODE: '1',
         SESSION_IDLE_DAYS: '30',
+        SESSION_MAX_AGE_DAYS: '60',
+        SESSION_CHECK_SECONDS: '5',
         SIGN_IN_REQUESTS_PER_MINUTE: '10',
         MESSAGE_POSTS_PER_MINUTE: '20',
         SMS_NUMBERS_PER_CLIENT_HOUR: '3',
@@ -111,6 +155,8 @@ describe('configuration from the environment', () => {
       },
       {
         sessionIdleMs: 30 * DAY,
+        sessionMaxAgeMs: 60 * DAY,
+        sessionCheckMs: 5000,
         limits: {
           signInPerMinute: 10,
           messagesPerMinute: 20,
@@ -131,7 +177,7 @@ describe('configuration from the environment', () => {
     ],
     [
       'development mode only for the value 1',
-      { DEV_MODE: 'true', SMS_MODE: 'dev', SMS_CODE_SECRET: SECRET },
+      { ...DEPLOYMENT, DEV_MODE: 'true' },
       { devMode: false },
     ],
     ['no demo content', { DEV_MODE: '1', SEED_DEMO: '0' }, { seedDemoContent: false }],
@@ -147,7 +193,11 @@ describe('configuration from the environment', () => {
   }
 
   const refused: [string, Record<string, string>, RegExp][] = [
-    ['a deployment without an SMS gateway', {}, /SMS_WEBHOOK_URL/],
+    [
+      'a deployment without an SMS gateway',
+      deploymentWith({ SMS_WEBHOOK_URL: undefined }),
+      /SMS_WEBHOOK_URL/,
+    ],
     ['an unknown SMS mode', { DEV_MODE: '1', SMS_MODE: 'email' }, /SMS_MODE/],
     ['a port that is not a number', { DEV_MODE: '1', PORT: 'http' }, /PORT/],
     [
@@ -162,6 +212,17 @@ describe('configuration from the environment', () => {
     ],
     ['a short code secret', { ...DEPLOYMENT, SMS_CODE_SECRET: 'short' }, /at least 32/],
     ['sessions that never last', { DEV_MODE: '1', SESSION_IDLE_DAYS: '0' }, /SESSION_IDLE_DAYS/],
+    [
+      'a session lifetime that is not a number of days',
+      { DEV_MODE: '1', SESSION_MAX_AGE_DAYS: '0.5' },
+      /SESSION_MAX_AGE_DAYS/,
+    ],
+    [
+      'sessions never checked',
+      { DEV_MODE: '1', SESSION_CHECK_SECONDS: '0' },
+      /SESSION_CHECK_SECONDS/,
+    ],
+    ['a demo setting other than 0 or 1', { DEV_MODE: '1', SEED_DEMO: 'yes' }, /SEED_DEMO/],
     ['a limit that is not a number', { DEV_MODE: '1', SMS_CODES_PER_MINUTE: 'many' }, /SMS_CODES/],
     [
       'a database address that is not PostgreSQL',
@@ -184,4 +245,79 @@ describe('configuration from the environment', () => {
       assert.throws(() => loadConfig(env), message);
     });
   }
+
+  const faults: [string, string, Record<string, string>][] = [
+    ['no app token', 'SOCKET_TOKEN', deploymentWith({ SOCKET_TOKEN: undefined })],
+    ['the development app token', 'SOCKET_TOKEN', deploymentWith({ SOCKET_TOKEN: 'DEVTKN' })],
+    ['no public origin', 'PUBLIC_ORIGIN', deploymentWith({ PUBLIC_ORIGIN: undefined })],
+    [
+      'the development origin',
+      'PUBLIC_ORIGIN',
+      deploymentWith({ PUBLIC_ORIGIN: 'http://localhost:8080' }),
+    ],
+    [
+      'an origin without TLS',
+      'PUBLIC_ORIGIN',
+      deploymentWith({ PUBLIC_ORIGIN: 'http://academy.example' }),
+    ],
+    [
+      'an origin on this machine',
+      'PUBLIC_ORIGIN',
+      deploymentWith({ PUBLIC_ORIGIN: 'https://127.0.0.1:8443' }),
+    ],
+    ['codes printed', 'SMS_MODE', deploymentWith({ SMS_MODE: 'dev' })],
+    ['no code secret', 'SMS_CODE_SECRET', deploymentWith({ SMS_CODE_SECRET: undefined })],
+    [
+      'the development code secret',
+      'SMS_CODE_SECRET',
+      deploymentWith({ SMS_CODE_SECRET: DEV_SMS_CODE_SECRET }),
+    ],
+    ['every origin let in', 'CORS_ORIGINS', deploymentWith({ CORS_ORIGINS: ' * ' })],
+    ['every address trusted', 'TRUST_PROXY', deploymentWith({ TRUST_PROXY: '0.0.0.0/0' })],
+    [
+      'every IPv6 address trusted beside a proxy',
+      'TRUST_PROXY',
+      deploymentWith({ TRUST_PROXY: '10.0.0.1, ::/0' }),
+    ],
+    ['a development server on every interface', 'HOST', { DEV_MODE: '1', HOST: '0.0.0.0' }],
+    ['a development server on the network', 'HOST', { DEV_MODE: '1', HOST: '192.168.1.20' }],
+  ];
+  for (const [label, setting, env] of faults) {
+    test(`refuses ${label} in one line naming ${setting}`, () => {
+      const lines = refusalLines(env);
+      assert.equal(lines.length, 1, lines.join('\n'));
+      assert.match(lines[0], new RegExp(`^${setting} `));
+    });
+  }
+
+  test('a deployment with nothing set names every setting it needs, one line each', () => {
+    assert.deepEqual(
+      refusalLines({}).map((line) => line.split(' ')[0]),
+      ['SOCKET_TOKEN', 'PUBLIC_ORIGIN', 'SMS_CODE_SECRET'],
+    );
+  });
+});
+
+describe('a server process started with a refused configuration', () => {
+  test('prints the line naming the setting and exits with a failure', async () => {
+    const env = {
+      PATH: process.env.PATH ?? '',
+      ...deploymentWith({ SOCKET_TOKEN: 'DEVTKN', PORT: '0' }),
+    };
+    const started = promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', path.join('src', 'main.ts')],
+      { cwd: SERVER_DIR, env, timeout: 30_000 },
+    );
+    const failure = await started.then(
+      () => assert.fail('the server started'),
+      (error: { code: unknown; stdout: string; stderr: string }) => error,
+    );
+    assert.equal(failure.code, 1);
+    assert.equal(
+      failure.stderr,
+      'Academy server could not start: SOCKET_TOKEN must not be the development token DEVTKN\n',
+    );
+    assert.equal(failure.stdout, '');
+  });
 });

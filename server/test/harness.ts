@@ -7,8 +7,10 @@ import { io } from 'socket.io-client';
 
 import { sql } from 'kysely';
 import pg from 'pg';
+import pino from 'pino';
 
 import { loadConfig, type LimitSettings, type ServerConfig } from '../src/config';
+import type { StoreLog } from '../src/db/connections';
 import { connect, openStore, type AcademyStore } from '../src/db/open';
 import type { AcademyDatabase, SqlDialect } from '../src/db/tables';
 import type { Envelope } from '../src/envelope';
@@ -115,7 +117,7 @@ export async function openTestStore(config: ServerConfig, owned = true): Promise
     database: databaseSettings(config),
     seed: config.seedDemoContent,
     now: config.now,
-    onError: logFailure,
+    log: storeLog(config),
   });
   if (!config.databaseUrl || !owned) return store;
   return {
@@ -127,13 +129,16 @@ export async function openTestStore(config: ServerConfig, owned = true): Promise
   };
 }
 
-const logFailure = (error: Error, where: string) =>
-  console.error(`${where} failed in a test server:`, error);
+/** Where the configuration sends the server's log, else warnings and failures to stderr. */
+function storeLog(config?: ServerConfig): StoreLog {
+  const stream = config?.log.stream;
+  return pino({ level: stream ? config.log.level : 'warn' }, stream ?? process.stderr);
+}
 
 /** An empty database, not even migrated, on the suite's store. */
 export async function bareDatabase(): Promise<{ db: AcademyDatabase; close(): Promise<void> }> {
   const fresh = freshDatabase();
-  const { db } = connect(databaseSettings(fresh), logFailure);
+  const { db } = connect(databaseSettings(fresh), storeLog());
   if (!fresh.databaseUrl) return { db, close: () => db.destroy() };
   await sql`CREATE SCHEMA ${sql.id(fresh.databaseSchema)}`.execute(db);
   return {
@@ -178,6 +183,8 @@ export interface TestServer {
   url: string;
   /** The server's own database, for what a test sets up or checks behind the operations. */
   db: AcademyDatabase;
+  /** The application_name of its PostgreSQL connections. */
+  connectionName?: string;
   clock: TestClock;
   config: ServerConfig;
   server: AcademyServer;
@@ -256,7 +263,19 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
       throw new Error(`registering ${phoneNumber} failed: ${answer.status}`);
     return signIn(phoneNumber);
   };
-  return { url, db: store.db, clock, config, server, close, post, lastCode, signIn, register };
+  return {
+    url,
+    db: store.db,
+    connectionName: store.connectionName,
+    clock,
+    config,
+    server,
+    close,
+    post,
+    lastCode,
+    signIn,
+    register,
+  };
 }
 
 /**

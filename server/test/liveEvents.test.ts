@@ -12,7 +12,7 @@ import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
 import type { AcademyRepository } from '../src/db/types';
 import type { Envelope } from '../src/envelope';
 import { loggingFailures, type AcademyEvents, type UserUpdatedPayload } from '../src/events';
-import { attachLiveEvents } from '../src/liveEvents';
+import { attachLiveEvents, type LiveEventOptions } from '../src/liveEvents';
 import { mediaAddresses } from '../src/media';
 import { registerOperations } from '../src/operations';
 import { registerRequestLimits } from '../src/requestLimits';
@@ -142,28 +142,69 @@ describe('the live event handshake', () => {
     assert.equal(socket.connected, true);
   });
 
-  test('is refused, and the failure logged, when the sign-in lookup fails', async () => {
+  /** Live events alone on a server of their own, over stand-in sessions. */
+  async function liveOver(sessions: LiveEventOptions['sessions'], sessionCheckMs = 60_000) {
     const { log, entries } = capturingLog();
     const httpServer = http.createServer();
     const live = attachLiveEvents(httpServer, {
       socketToken: 'ABCDEF',
       corsOrigins: true,
-      userOfToken: async () => {
-        throw new Error('database is locked');
-      },
+      sessions,
+      sessionCheckMs,
       log,
     });
     await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
+    const { port } = httpServer.address() as AddressInfo;
+    const connectHere = () =>
+      connect(`http://127.0.0.1:${port}`, { token: 'ABCDEF' }, 'a'.repeat(64));
+    const logged = () =>
+      entries.map((entry) => [entry.msg, (entry.err as { message: string }).message]);
+    return { connect: connectHere, logged, close: () => live.close() };
+  }
+
+  test('is refused, and the failure logged, when the sign-in lookup fails', async () => {
+    const live = await liveOver({
+      resume: async () => {
+        throw new Error('database is locked');
+      },
+      stillOpen: async () => new Set(),
+      onEnded: () => {},
+    });
     try {
-      const { port } = httpServer.address() as AddressInfo;
-      await assert.rejects(
-        connect(`http://127.0.0.1:${port}`, { token: 'ABCDEF' }, 'a'.repeat(64)),
-        /sign-in could not be checked/,
-      );
-      assert.deepEqual(
-        entries.map((entry) => [entry.msg, (entry.err as { message: string }).message]),
-        [['live event sign-in lookup failed', 'database is locked']],
-      );
+      await assert.rejects(live.connect(), /sign-in could not be checked/);
+      assert.deepEqual(live.logged(), [['live event sign-in lookup failed', 'database is locked']]);
+    } finally {
+      await live.close();
+    }
+  });
+
+  test('a session check that fails is logged, keeps the sockets, and the next one runs', async () => {
+    const user = {
+      id: 7,
+      phoneNumber: STUDENT_PHONE,
+      name: 'سارا رضایی',
+      avatar: 1,
+      isStaff: false,
+    };
+    let checks = 0;
+    const live = await liveOver(
+      {
+        resume: async () => ({ id: 70, user }),
+        stillOpen: async () => {
+          checks += 1;
+          if (checks === 1) throw new Error('database is locked');
+          return new Set(checks === 2 ? [70] : []);
+        },
+        onEnded: () => {},
+      },
+      20,
+    );
+    try {
+      const socket = await live.connect();
+      const dropped = nextEvent(socket, 'disconnect');
+      assert.equal(await dropped, 'io server disconnect');
+      assert.equal(checks, 3);
+      assert.deepEqual(live.logged(), [['live session check failed', 'database is locked']]);
     } finally {
       await live.close();
     }
@@ -394,7 +435,7 @@ describe('a failed announcement', () => {
           limits: { store: limitStore, numbersPerClientHour: 1, perMinute: 1 },
         }),
         media: mediaAddresses(PUBLIC_ORIGIN),
-        sessions: sessions(repo.sessions, config.sessionIdleMs, config.now),
+        sessions: sessions(repo.sessions, config),
         limits: await registerRequestLimits(app, config.limits, limitStore),
         answers: new ConversationAnswers(100),
       };
@@ -402,7 +443,10 @@ describe('a failed announcement', () => {
       registerOperations(app, '/api/channel', channelOperations, services);
       registerOperations(app, '/api/group', groupOperations, services);
       staffId = (await repo.users.findByPhone(STAFF_PHONE))?.id ?? 0;
-      await repo.sessions.add(staffId, sha256(token), clock.now(), config.sessionIdleMs);
+      await repo.sessions.add(staffId, sha256(token), clock.now(), {
+        idleMs: config.sessionIdleMs,
+        maxAgeMs: config.sessionMaxAgeMs,
+      });
     });
     after(async () => {
       await app.close();

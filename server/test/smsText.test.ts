@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { SignInCode, SignInCodeStore } from '../src/db/types';
 import { memoryLimitStore } from '../src/limitStore';
 import { SignInCodes, smsText } from '../src/signInCodes';
 import { DevSmsSender } from '../src/sms/smsSender';
+import { memoryCodeStore } from './memoryCodeStore';
 
 const GREETING = 'کد ورود شما به آکادمی: 482913';
 
@@ -27,22 +27,6 @@ describe('the SMS of a sign-in code', () => {
   }
 });
 
-/** Codes kept in memory, as the database keeps them. */
-function memoryCodeStore(): SignInCodeStore {
-  const codes = new Map<string, SignInCode>();
-  return {
-    find: async (phoneNumber) => codes.get(phoneNumber) ?? null,
-    save: async (code) => void codes.set(code.phoneNumber, { ...code }),
-    takeAttempt: async (phoneNumber, now, maxAttempts) => {
-      const code = codes.get(phoneNumber);
-      if (!code || now >= code.expiresAt || code.attempts >= maxAttempts) return null;
-      code.attempts += 1;
-      return code.codeHash;
-    },
-    remove: async (phoneNumber) => void codes.delete(phoneNumber),
-  };
-}
-
 describe('the SMS a sign-in sends', () => {
   test('ends with the line a browser at the public origin reads, holding the code that signs in', async () => {
     const now = () => Date.parse('2026-03-01T08:00:00.000Z');
@@ -62,6 +46,6 @@ describe('the SMS a sign-in sends', () => {
     const bound = /^@academy\.example #(\d{6})$/.exec(lastLine);
     assert.ok(bound, `the last line is "${lastLine}"`);
     assert.equal(bound[1], message.code);
-    assert.equal(await codes.verify('09120000002', bound[1]), true);
+    assert.equal(await codes.verify('09120000002', bound[1], '203.0.113.7'), 'right');
   });
 });

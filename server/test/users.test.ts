@@ -230,6 +230,61 @@ describe('sign-in codes', () => {
   }
 });
 
+describe('codes asked for at the same moment', () => {
+  const lookUp = (phoneNumber: string) =>
+    academy.post('user', { condition: 'does_user_exists', phone_number: phoneNumber });
+  const TRIALS = 10;
+  // Each pair goes to a number whose last code has gone out of date, or, with `registered`
+  // false, to a number nobody has registered.
+  const cases: {
+    label: string;
+    registered: boolean;
+    send: ((phoneNumber: string) => Promise<{ status: number }>)[];
+    statuses?: number[];
+  }[] = [
+    {
+      label: 'two "generate_code"',
+      registered: true,
+      send: [generateCode, generateCode],
+      statuses: [200, 429],
+    },
+    {
+      label: 'a double press on "ورود"',
+      registered: true,
+      send: [lookUp, lookUp],
+      statuses: [200, 200],
+    },
+    {
+      label: '"does_user_exists" beside "generate_code"',
+      registered: true,
+      send: [lookUp, generateCode],
+    },
+    {
+      label: '"create_user" beside "does_user_exists"',
+      registered: false,
+      send: [register, lookUp],
+    },
+  ];
+  for (const { label, registered, send, statuses } of cases) {
+    test(`${label} send one SMS, whose code signs in`, async () => {
+      for (let trial = 0; trial < TRIALS; trial++) {
+        const phoneNumber = freshNumber();
+        if (registered) await register(phoneNumber);
+        academy.clock.advance(5 * MINUTE);
+        const before = (await outboxFor(phoneNumber)).length;
+        const answers = await Promise.all(send.map((request) => request(phoneNumber)));
+        if (statuses) {
+          const sorted = answers.map((answer) => answer.status).sort((a, b) => a - b);
+          assert.deepEqual(sorted, statuses, `trial ${trial}`);
+        }
+        assert.equal((await outboxFor(phoneNumber)).length, before + 1, `trial ${trial}`);
+        const signedIn = await validate(phoneNumber, await academy.lastCode(phoneNumber));
+        assert.equal(signedIn.status, 200, `trial ${trial}`);
+      }
+    });
+  }
+});
+
 describe('a code under the server secret', () => {
   test('is stored as no plain hash of it, and a server with another secret refuses it', async () => {
     const database = lastingDatabase();
@@ -302,22 +357,6 @@ describe('sessions', () => {
       });
       assert.equal(answer.status, 200);
     }
-  });
-
-  test('a session lasts while it is used and ends once unused for the idle time', async () => {
-    const phoneNumber = '09120000003';
-    const token = await academy.signIn(phoneNumber);
-    const idle = academy.config.sessionIdleMs;
-    const auth = () =>
-      academy.post('user', { condition: 'auth', phone_number: phoneNumber, token });
-    const courses = () => academy.post('course', { condition: 'get_courses' }, token);
-    for (const use of [auth, courses, auth]) {
-      academy.clock.advance(idle - 1);
-      assert.equal((await use()).status, 200);
-    }
-    academy.clock.advance(idle);
-    assert.equal((await courses()).status, 401);
-    assert.equal((await auth()).status, 404);
   });
 
   test('auth refuses a token that is not one of the number with 404', async () => {

@@ -302,6 +302,19 @@ export const MIGRATIONS: Migration[] = [
       ...(dialect === 'sqlite' ? SQLITE_REVISION_TRIGGERS : POSTGRES_REVISION_TRIGGERS),
     ],
   },
+  {
+    version: 7,
+    // The growing waits of the sign-in limits: codes to a number, guesses at its code.
+    statements: ({ time }) => [
+      `CREATE TABLE limit_turns (
+        key TEXT PRIMARY KEY,
+        count INTEGER NOT NULL,
+        reset_at ${time} NOT NULL,
+        taken_at ${time} NOT NULL,
+        wait_until ${time} NOT NULL
+      )`,
+    ],
+  },
 ];
 
 // Any number both sides agree on; it keeps processes that start together from migrating twice.

@@ -9,6 +9,13 @@ import pg from 'pg';
 import { memoryLimitStore, type LimitStore } from '../limitStore';
 import { catalogStore } from './catalog';
 import { channelStore } from './channels';
+import {
+  connectionName,
+  relayConnections,
+  watchPool,
+  type RelayConnections,
+  type StoreLog,
+} from './connections';
 import { groupStore } from './groups';
 import { databaseLimitStore } from './limits';
 import { inSchemaLock, migrate } from './migrations';
@@ -26,7 +33,7 @@ export interface StoreOptions {
   database: DatabaseSettings;
   seed: boolean;
   now: () => number;
-  onError: (error: Error, where: string) => void;
+  log: StoreLog;
 }
 
 /** Where the academy keeps everything, and what servers sharing it need besides. */
@@ -39,6 +46,8 @@ export interface AcademyStore {
    * they can share one; it starts listening when made.
    */
   liveAdapter?: () => AdapterFactory;
+  /** The application_name of the store's PostgreSQL connections. */
+  connectionName?: string;
   close(): Promise<void>;
 }
 
@@ -55,29 +64,41 @@ function sqliteDatabase(file: string): AcademyDatabase {
   return new Kysely<AcademyTables>({ dialect: new SqliteDialect({ database }) });
 }
 
-function postgresPool(url: string, schema: string, onError: StoreOptions['onError']): pg.Pool {
-  const pool = new pg.Pool({
+// A request waits this long for a connection, then is answered that the database is away.
+const CONNECT_TIMEOUT_MS = 5000;
+
+interface PostgresConnections {
+  pool: pg.Pool;
+  /** What each connection is made with, the pool's and the live event relay's alike. */
+  clientConfig: pg.ClientConfig;
+}
+
+function postgresConnections(url: string, schema: string, log: StoreLog): PostgresConnections {
+  const clientConfig: pg.ClientConfig = {
     connectionString: url,
     options: `-c search_path=${schema}`,
+    application_name: connectionName(),
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8
           ? parseInt8
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
-  });
-  // An idle connection that breaks is replaced by the pool; it must not end the process.
-  pool.on('error', (error) => onError(error, 'database connection'));
-  return pool;
+  };
+  const pool = new pg.Pool(clientConfig);
+  watchPool(pool, log);
+  return { pool, clientConfig };
 }
 
 export function connect(
   database: DatabaseSettings,
-  onError: StoreOptions['onError'],
-): { db: AcademyDatabase; pool: pg.Pool | null } {
-  if (database.kind === 'sqlite') return { db: sqliteDatabase(database.file), pool: null };
-  const pool = postgresPool(database.url, database.schema, onError);
-  return { db: new Kysely<AcademyTables>({ dialect: new PostgresDialect({ pool }) }), pool };
+  log: StoreLog,
+): { db: AcademyDatabase; postgres: PostgresConnections | null } {
+  if (database.kind === 'sqlite') return { db: sqliteDatabase(database.file), postgres: null };
+  const postgres = postgresConnections(database.url, database.schema, log);
+  const dialect = new PostgresDialect({ pool: postgres.pool });
+  return { db: new Kysely<AcademyTables>({ dialect }), postgres };
 }
 
 type AdapterFactory = ReturnType<typeof createAdapter>;
@@ -113,15 +134,14 @@ function repositoryOf(db: AcademyDatabase, close: () => Promise<void>): AcademyR
   };
 }
 
-export async function openStore({
-  database,
-  seed,
-  now,
-  onError,
-}: StoreOptions): Promise<AcademyStore> {
-  const { db, pool } = connect(database, onError);
+export async function openStore({ database, seed, now, log }: StoreOptions): Promise<AcademyStore> {
+  const { db, postgres } = connect(database, log);
   const dialect: SqlDialect = database.kind;
-  const close = () => db.destroy();
+  const relays: RelayConnections[] = [];
+  const close = async () => {
+    relays.forEach((relay) => relay.close());
+    await db.destroy();
+  };
   try {
     if (database.kind === 'postgres') {
       await inSchemaLock(db, dialect, (trx) =>
@@ -137,17 +157,21 @@ export async function openStore({
   return {
     db,
     repo: repositoryOf(db, close),
-    limits: pool ? databaseLimitStore(db, now) : memoryLimitStore(now),
-    ...(pool && database.kind === 'postgres'
+    limits: postgres ? databaseLimitStore(db, now) : memoryLimitStore(now),
+    ...(postgres && database.kind === 'postgres'
       ? {
-          liveAdapter: () =>
-            inSendingOrder(
-              createAdapter(pool, {
+          connectionName: postgres.clientConfig.application_name,
+          liveAdapter: () => {
+            const relay = relayConnections(postgres.pool, postgres.clientConfig, log);
+            relays.push(relay);
+            return inSendingOrder(
+              createAdapter(relay.pool, {
                 channelPrefix: `academy_${database.schema}`,
                 tableName: 'socket_io_attachments',
-                errorHandler: (error) => onError(error, 'live event relay'),
+                errorHandler: relay.reportFailure,
               }),
-            ),
+            );
+          },
         }
       : {}),
     close,

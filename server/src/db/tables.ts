@@ -129,6 +129,14 @@ export interface LimitMembersTable {
   until: number;
 }
 
+export interface LimitTurnsTable {
+  key: string;
+  count: number;
+  reset_at: number;
+  taken_at: number;
+  wait_until: number;
+}
+
 export interface AcademyTables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -146,6 +154,7 @@ export interface AcademyTables {
   schema_version: SchemaVersionTable;
   limit_counters: LimitCountersTable;
   limit_members: LimitMembersTable;
+  limit_turns: LimitTurnsTable;
 }
 
 export type AcademyDatabase = Kysely<AcademyTables>;

@@ -119,14 +119,27 @@ export interface UserStore {
   update(id: number, changes: { name?: string; avatar?: number }): Promise<User>;
 }
 
+/** A session is open while used at least every `idleMs`, and for `maxAgeMs` at most in all. */
+export interface SessionLifetime {
+  idleMs: number;
+  maxAgeMs: number;
+}
+
 export interface SessionStore {
-  /** Adds a session used at `now`, and drops every session unused for `idleMs`. */
-  add(userId: number, tokenHash: string, now: number, idleMs: number): Promise<void>;
+  /** Adds a session made at `now`, and removes every session ended by then; their ids. */
+  add(userId: number, tokenHash: string, now: number, lifetime: SessionLifetime): Promise<number[]>;
   /**
-   * The user of a session used within the last `idleMs`, which now counts as used at `now`;
-   * null when there is none. An idle session found is removed.
+   * The session of a token, null when there is none. An open one now counts as used at `now`
+   * and comes with its user; one that has ended (idle, too old, or of a removed user) is
+   * removed and comes with `user` null.
    */
-  resume(tokenHash: string, now: number, idleMs: number): Promise<User | null>;
+  resume(
+    tokenHash: string,
+    now: number,
+    lifetime: SessionLifetime,
+  ): Promise<{ id: number; user: User | null } | null>;
+  /** Those of the sessions `ids` still open at `now`; looking does not count as a use. */
+  stillOpen(ids: number[], now: number, lifetime: SessionLifetime): Promise<number[]>;
 }
 
 export interface SignInCodeStore {

@@ -72,30 +72,58 @@ export function userStore(db: AcademyDatabase): UserStore {
   };
 }
 
+// Well within the bound parameters either dialect takes in one statement.
+const IDS_PER_QUERY = 500;
+
 export function sessionStore(db: AcademyDatabase): SessionStore {
   return {
-    async add(userId, tokenHash, now, idleMs) {
-      await db
+    async add(userId, tokenHash, now, { idleMs, maxAgeMs }) {
+      const ended = await db
         .deleteFrom('sessions')
-        .where('last_used_at', '<=', now - idleMs)
+        .where((eb) =>
+          eb.or([eb('last_used_at', '<=', now - idleMs), eb('created_at', '<=', now - maxAgeMs)]),
+        )
+        .returning('id')
         .execute();
       await db
         .insertInto('sessions')
         .values({ user_id: userId, token_hash: tokenHash, created_at: now, last_used_at: now })
         .execute();
+      return ended.map((session) => session.id);
     },
-    async resume(tokenHash, now, idleMs) {
+    async resume(tokenHash, now, { idleMs, maxAgeMs }) {
       // SQLite's RETURNING sees only the updated table, so the user is read after.
       const session = await db
         .updateTable('sessions')
         .set({ last_used_at: now })
         .where('token_hash', '=', tokenHash)
         .where('last_used_at', '>', now - idleMs)
-        .returning('user_id')
+        .where('created_at', '>', now - maxAgeMs)
+        .returning(['id', 'user_id'])
         .executeTakeFirst();
-      if (session) return findUser(db, 'id', session.user_id);
-      await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
-      return null;
+      const user = session ? await findUser(db, 'id', session.user_id) : null;
+      if (session && user) return { id: session.id, user };
+      const ended = await db
+        .deleteFrom('sessions')
+        .where('token_hash', '=', tokenHash)
+        .returning('id')
+        .executeTakeFirst();
+      return ended ? { id: ended.id, user: null } : null;
+    },
+    async stillOpen(ids, now, { idleMs, maxAgeMs }) {
+      const open: number[] = [];
+      for (let start = 0; start < ids.length; start += IDS_PER_QUERY) {
+        const rows = await db
+          .selectFrom('sessions')
+          .innerJoin('users', 'users.id', 'sessions.user_id')
+          .select('sessions.id')
+          .where('sessions.id', 'in', ids.slice(start, start + IDS_PER_QUERY))
+          .where('sessions.last_used_at', '>', now - idleMs)
+          .where('sessions.created_at', '>', now - maxAgeMs)
+          .execute();
+        open.push(...rows.map((row) => row.id));
+      }
+      return open;
     },
   };
 }

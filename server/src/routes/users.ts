@@ -9,8 +9,9 @@ import {
   signedInOperation,
   type Operation,
   type OperationContext,
+  type Refusal,
 } from '../operations';
-import type { SendResult } from '../signInCodes';
+import type { SendRefusal, SendResult } from '../signInCodes';
 import {
   integer,
   memberRules,
@@ -33,6 +34,20 @@ function userObject(user: User, token: string) {
 }
 
 const NOT_REGISTERED = fail(404, 'کاربری با این شماره ثبت نشده است');
+const WRONG_CODE = fail(404, 'کد وارد شده صحیح نیست');
+
+/** A refusal for `waitMs`, with its message given the whole minutes to wait. */
+function waiting(waitMs: number, message: (minutes: number) => string): Refusal {
+  const retryAfterSeconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return { ...fail(429, message(Math.ceil(retryAfterSeconds / 60))), retryAfterSeconds };
+}
+
+const SEND_REFUSALS: Record<SendRefusal, (minutes: number) => string> = {
+  'too-soon': (minutes) => `برای دریافت کد تازه ${minutes} دقیقه صبر کنید`,
+  'client-limit': () =>
+    'از این نشانی برای شماره‌های بسیاری کد خواسته شده است؛ یک ساعت دیگر تلاش کنید',
+  busy: () => 'ارسال پیامک اکنون بیش از اندازه است؛ یک دقیقه دیگر تلاش کنید',
+};
 
 async function sendingCode(
   send: () => Promise<SendResult>,
@@ -45,21 +60,9 @@ async function sendingCode(
     context.log.error({ err: error }, 'SMS delivery failed');
     return fail(502, 'ارسال پیامک ممکن نشد؛ کمی بعد دوباره تلاش کنید');
   }
-  switch (result) {
-    case 'too-soon':
-      return fail(429, 'برای دریافت کد تازه یک دقیقه صبر کنید');
-    case 'client-limit':
-      return fail(
-        429,
-        'از این نشانی برای شماره‌های بسیاری کد خواسته شده است؛ یک ساعت دیگر تلاش کنید',
-      );
-    case 'server-limit':
-      return fail(429, 'ارسال پیامک اکنون بیش از اندازه است؛ یک دقیقه دیگر تلاش کنید');
-    case 'sent':
-      return ok(null, 'کد ورود پیامک شد');
-    case 'kept':
-      return ok(null, 'کد پیامک‌شده قبلی هنوز معتبر است');
-  }
+  if (result === 'sent') return ok(null, 'کد ورود پیامک شد');
+  if (result === 'kept') return ok(null, 'کد پیامک‌شده قبلی هنوز معتبر است');
+  return waiting(result.waitMs, SEND_REFUSALS[result.refused]);
 }
 
 const NO_SESSION = fail(404, 'نشست ورود معتبر نیست');
@@ -122,8 +125,20 @@ export const userOperations: Record<OperationName<'user'>, Operation> = {
     'sign-in',
     openOperation(MEMBERS.validate_code, async (input, context) => {
       const user = await context.repo.users.findByPhone(input.phone_number);
-      const valid = user && (await context.signInCodes.verify(input.phone_number, input.sms_code));
-      if (!user || !valid) return fail(404, 'کد وارد شده صحیح نیست');
+      if (!user) return WRONG_CODE;
+      const result = await context.signInCodes.verify(
+        input.phone_number,
+        input.sms_code,
+        context.client,
+      );
+      // Never 404 while the wait holds: the app would call a right code wrong.
+      if (typeof result === 'object') {
+        return waiting(
+          result.waitMs,
+          (minutes) => `کدهای نادرست بسیاری وارد شد؛ ${minutes} دقیقه دیگر دوباره تلاش کنید`,
+        );
+      }
+      if (result === 'wrong') return WRONG_CODE;
       return ok(userObject(user, await context.sessions.open(user.id)));
     }),
   ),

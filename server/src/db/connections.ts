@@ -1,0 +1,183 @@
+import os from 'node:os';
+
+import pg from 'pg';
+
+/** Where the store reports what happens to its connections: a pino logger, such as the server's. */
+export interface StoreLog {
+  info(message: string): void;
+  warn(message: string): void;
+  error(fields: { err: unknown }, message: string): void;
+}
+
+const UNAVAILABLE_STATES = new Set(['57P01', '57P02', '57P03', '53300']);
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+// What pg and pg-pool say, without a code, of a connection that broke or could not be made.
+const LOST_CONNECTION_TEXTS = new Set([
+  'Connection terminated unexpectedly',
+  'Connection terminated due to connection timeout',
+  'timeout exceeded when trying to connect',
+  'timeout expired',
+  'Client has encountered a connection error and is not queryable',
+]);
+
+/** The SQLSTATE of a database error, or the code of a system one. */
+function codeOf(error: unknown): string | undefined {
+  const code = error instanceof Error ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/** Whether an error means the database cannot be reached for now, rather than a fault of ours. */
+export function databaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = codeOf(error) ?? '';
+  // Class 08 is every connection exception.
+  if (code.startsWith('08') || UNAVAILABLE_STATES.has(code) || UNREACHABLE_CODES.has(code)) {
+    return true;
+  }
+  return LOST_CONNECTION_TEXTS.has(error.message) || databaseUnavailable(error.cause);
+}
+
+/** The error in one line: what a lost connection is worth in the log, without its stack. */
+export function describeFailure(error: unknown): string {
+  const code = codeOf(error);
+  const text = error instanceof Error ? error.message : String(error);
+  return code ? `${text} (${code})` : text;
+}
+
+let storesOpened = 0;
+
+/**
+ * The application_name of a store's connections, one per store, so that pg_stat_activity shows
+ * which process holds which; PostgreSQL keeps 63 bytes of it.
+ */
+export function connectionName(): string {
+  storesOpened += 1;
+  return `academy ${process.pid}/${storesOpened} ${os.hostname()}`.slice(0, 63);
+}
+
+/**
+ * Logs each connection the pool loses, once, and the first one made after. pg-pool listens for
+ * the errors of idle connections only, and leaves those of lent ones to the borrower, where an
+ * unheard 'error' event would end the process.
+ */
+export function watchPool(pool: pg.Pool, log: StoreLog): void {
+  let lost = 0;
+  pool.on('connect', (client) => {
+    if (lost > 0) {
+      log.info(`database connection made again, after ${lost} lost`);
+      lost = 0;
+    }
+    let reported = false;
+    client.on('error', (error) => {
+      if (reported) return;
+      reported = true;
+      lost += 1;
+      log.warn(`database connection lost: ${describeFailure(error)}`);
+    });
+  });
+  // The listener above has reported it, and the pool has already let the connection go.
+  pool.on('error', () => {});
+}
+
+const FIRST_RETRY_MS = 500;
+const LONGEST_RETRY_MS = 30_000;
+
+/** What the live event adapter asks of a pool: a connection to LISTEN on, and queries. */
+export interface RelayConnections {
+  pool: pg.Pool;
+  /** The adapter's error handler: one line while the database is away, the whole error else. */
+  reportFailure(error: Error): void;
+  /** Ends the listening connection and any attempt still waiting. */
+  close(): void;
+}
+
+/**
+ * The pool the Socket.IO adapter is given. Its listening connection is made apart from the pool:
+ * the adapter never gives it back, so one lent and lost would hold a place in the pool for good.
+ * The adapter reconnects each time that connection ends; these attempts wait longer after each
+ * failure, and only one listening connection is open at a time.
+ */
+export function relayConnections(
+  pool: pg.Pool,
+  config: pg.ClientConfig,
+  log: StoreLog,
+): RelayConnections {
+  let current: pg.Client | null = null;
+  let failures = 0;
+  let wasLost = false;
+  let closed = false;
+  let waiting: NodeJS.Timeout | undefined;
+
+  const pause = (ms: number) =>
+    new Promise<void>((resume) => {
+      waiting = setTimeout(resume, ms);
+    });
+
+  async function listeningClient(): Promise<pg.PoolClient> {
+    if (failures > 0) await pause(Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** (failures - 1)));
+    // The adapter tries again after every failure; once closed, an attempt simply never ends.
+    if (closed) return new Promise(() => {});
+    // A second attempt means the adapter gave the first connection up (a LISTEN that failed also
+    // ends it, and both schedule an attempt); left open, it would deliver every event twice.
+    if (current) {
+      current.removeAllListeners('end');
+      void current.end();
+    }
+    const client = new pg.Client(config);
+    current = client;
+    let reported = false;
+    client.on('error', (error) => {
+      if (reported) return;
+      reported = true;
+      wasLost = true;
+      log.warn(`live event relay lost its database connection: ${describeFailure(error)}`);
+      // Ending it makes the adapter listen again, whatever broke.
+      void client.end();
+    });
+    try {
+      await client.connect();
+    } catch (error) {
+      failures += 1;
+      log.warn(`live event relay could not reconnect: ${describeFailure(error)}`);
+      throw error;
+    }
+    if (wasLost) log.info('live event relay connected again');
+    failures = 0;
+    wasLost = false;
+    return Object.assign(client, {
+      release: () => {
+        if (current === client) current = null;
+        void client.end();
+      },
+    });
+  }
+
+  // The adapter calls nothing else of its pool.
+  const relayPool = { connect: listeningClient, query: pool.query.bind(pool) };
+  return {
+    pool: relayPool as unknown as pg.Pool,
+    reportFailure(error) {
+      if (databaseUnavailable(error)) {
+        log.warn(`live event relay failed: ${describeFailure(error)}`);
+      } else {
+        log.error({ err: error }, 'live event relay failed');
+      }
+    },
+    close() {
+      closed = true;
+      clearTimeout(waiting);
+      current?.removeAllListeners('end');
+      void current?.end();
+      current = null;
+    },
+  };
+}

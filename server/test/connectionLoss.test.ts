@@ -1,0 +1,315 @@
+import assert from 'node:assert/strict';
+import net, { type AddressInfo } from 'node:net';
+import { Writable } from 'node:stream';
+import { after, before, describe, test } from 'node:test';
+
+import pg from 'pg';
+import type { Socket } from 'socket.io-client';
+
+import { STAFF_PHONE } from '../src/db/seedContent';
+import { isoTime, type Envelope } from '../src/envelope';
+import {
+  TEST_DATABASE_URL,
+  TEST_STORE,
+  lastingDatabase,
+  startServer,
+  withLimits,
+  type TestServer,
+} from './harness';
+import { connect } from './liveSockets';
+
+/** The database as the servers see it: a relay to the real one, which can drop every connection. */
+async function databaseProxy(target: URL) {
+  const open = new Set<net.Socket>();
+  let away = false;
+  const proxy = net.createServer((incoming) => {
+    if (away) {
+      incoming.destroy();
+      return;
+    }
+    const outgoing = net.connect(Number(target.port || 5432), target.hostname);
+    for (const [end, other] of [
+      [incoming, outgoing],
+      [outgoing, incoming],
+    ]) {
+      open.add(end);
+      end.on('error', () => other.destroy());
+      end.on('close', () => {
+        open.delete(end);
+        other.destroy();
+      });
+    }
+    incoming.pipe(outgoing).pipe(incoming);
+  });
+  await new Promise<void>((listening) => proxy.listen(0, '127.0.0.1', listening));
+  const url = new URL(target);
+  url.host = `127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+  return {
+    url: url.href,
+    /** Drops every connection and refuses new ones; gives how many connections were dropped. */
+    goAway(): number {
+      away = true;
+      const dropped = open.size / 2;
+      open.forEach((socket) => socket.destroy());
+      return dropped;
+    },
+    comeBack() {
+      away = false;
+    },
+    close: () => new Promise<void>((closed) => proxy.close(() => closed())),
+  };
+}
+
+interface LogLine {
+  msg: string;
+  err?: unknown;
+}
+
+function logCapture(): { stream: Writable; lines: LogLine[] } {
+  const lines: LogLine[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      for (const line of chunk.toString().split('\n').filter(Boolean)) {
+        lines.push(JSON.parse(line) as LogLine);
+      }
+      done();
+    },
+  });
+  return { stream, lines };
+}
+
+/** Whether `socket` hears, within `ms`, that a message was added to the group. */
+function heardWithin(socket: Socket, groupId: number, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const hear = (payload: { group_ID: number }) => {
+      if (payload.group_ID !== groupId) return;
+      socket.off('group_message_updated', hear);
+      clearTimeout(timer);
+      resolve(true);
+    };
+    const timer = setTimeout(() => {
+      socket.off('group_message_updated', hear);
+      resolve(false);
+    }, ms);
+    socket.on('group_message_updated', hear);
+  });
+}
+
+async function eventually(holds: () => boolean, what: string): Promise<void> {
+  for (let waited = 0; !holds(); waited += 50) {
+    if (waited > 10_000) throw new Error(`${what}: not within 10 s`);
+    await new Promise((wait) => setTimeout(wait, 50));
+  }
+}
+
+const ROUND_MS = 250;
+// The relay waits a second or more before listening again, and longer after each failed try.
+const MAX_ROUNDS = 120;
+
+describe(
+  'servers over PostgreSQL that lose their database connections',
+  { skip: TEST_STORE !== 'postgres' && 'PostgreSQL only: SQLite keeps no connections to lose' },
+  () => {
+    let database: ReturnType<typeof lastingDatabase>;
+    const admin = new pg.Client({
+      connectionString: TEST_DATABASE_URL,
+      application_name: 'academy connection loss test',
+    });
+    let proxy: Awaited<ReturnType<typeof databaseProxy>>;
+    /** Each server posts to a group of its own, so that a socket knows whose event it hears. */
+    interface Node {
+      server: TestServer;
+      lines: LogLine[];
+      staff: Socket;
+      group: number;
+    }
+    const nodes: Node[] = [];
+    const [a, b] = [() => nodes[0], () => nodes[1]];
+    let staffToken = '';
+    let staffId = 0;
+    let written = 0;
+    const accepted: { group: number; text: string }[] = [];
+
+    /** Posts a new message; true if accepted, false if refused for now, as only a 503 may be. */
+    async function postMessage({ server, group }: Node): Promise<boolean> {
+      written += 1;
+      const text = `پیام ${written}`;
+      const response = await fetch(`${server.url}/api/group`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${staffToken}` },
+        body: JSON.stringify({
+          condition: 'add_group_message',
+          group_ID: group,
+          user_ID: staffId,
+          type: 'text',
+          text,
+        }),
+      });
+      const answer = (await response.json()) as Envelope;
+      if (answer.status === 200) {
+        accepted.push({ group, text });
+        return true;
+      }
+      assert.equal(response.status, 503, JSON.stringify(answer));
+      assert.equal(answer.status, 503);
+      assert.equal(answer.data, null);
+      assert.match(answer.message, /database/);
+      assert.equal(answer.currentTime, isoTime(server.clock.now()));
+      assert.ok(Number(response.headers.get('retry-after')) > 0);
+      return false;
+    }
+
+    /** Resolves once a message posted through `from` is heard by a socket on `to`. */
+    async function eventsFlow(from: Node, to: Node): Promise<void> {
+      for (let round = 0; round < MAX_ROUNDS; round += 1) {
+        const heard = heardWithin(to.staff, from.group, ROUND_MS);
+        if ((await postMessage(from)) && (await heard)) return;
+        await heard;
+      }
+      throw new Error('no live event went from one server to the other');
+    }
+
+    async function backends(server: TestServer): Promise<{ pid: number; query: string }[]> {
+      const { rows } = await admin.query<{ pid: number; query: string }>(
+        'SELECT pid, query FROM pg_stat_activity WHERE application_name = $1',
+        [server.connectionName],
+      );
+      return rows;
+    }
+
+    /** Terminates the backends `chosen` picks of each server's; gives how many there were. */
+    async function terminate(
+      of: TestServer[],
+      chosen: (backend: { query: string }) => boolean,
+    ): Promise<number> {
+      const pids = (await Promise.all(of.map(backends)))
+        .flat()
+        .filter(chosen)
+        .map((row) => row.pid);
+      const { rows } = await admin.query<{ ended: number }>(
+        'SELECT count(*) FILTER (WHERE pg_terminate_backend(pid))::int AS ended FROM unnest($1::int[]) AS pid',
+        [pids],
+      );
+      return rows[0].ended;
+    }
+
+    const isListening = (backend: { query: string }) => backend.query.startsWith('LISTEN');
+
+    before(async () => {
+      database = lastingDatabase();
+      await admin.connect();
+      proxy = await databaseProxy(new URL(TEST_DATABASE_URL));
+      const logs = [logCapture(), logCapture()];
+      const servers: TestServer[] = [];
+      for (const { stream } of logs) {
+        servers.push(
+          await startServer({
+            ...database.settings,
+            databaseUrl: proxy.url,
+            ...withLimits({ messagesPerMinute: 10_000 }),
+            log: { level: 'info', stream },
+          }),
+        );
+      }
+      staffToken = await servers[0].signIn(STAFF_PHONE);
+      const auth = { condition: 'auth', phone_number: STAFF_PHONE, token: staffToken };
+      staffId = ((await servers[0].post('user', auth)).data as { id: number }).id;
+      for (const [index, server] of servers.entries()) {
+        const appToken = { token: server.config.socketToken };
+        const staff = await connect(server.url, appToken, staffToken);
+        nodes.push({ server, lines: logs[index].lines, staff, group: index + 1 });
+      }
+      await eventsFlow(a(), b());
+      await eventsFlow(b(), a());
+      for (const { server } of nodes) {
+        assert.equal((await backends(server)).filter(isListening).length, 1, 'listening once');
+      }
+    });
+    after(async () => {
+      await Promise.all(nodes.map(({ server }) => server.close()));
+      await proxy?.close();
+      await admin.end();
+      await database?.remove();
+    });
+
+    const outages: {
+      name: string;
+      /** The servers whose connections break. */
+      hit: () => Node[];
+      /** Breaks them; gives how many connections broke, and whether the database stays away. */
+      cut: (hit: TestServer[]) => Promise<{ lost: number; away: boolean }>;
+    }[] = [
+      {
+        name: "one server's LISTEN connection is terminated",
+        hit: () => [a()],
+        cut: async (hit) => ({ lost: await terminate(hit, isListening), away: false }),
+      },
+      {
+        name: 'every connection of both servers is terminated',
+        hit: () => nodes,
+        cut: async (hit) => ({ lost: await terminate(hit, () => true), away: false }),
+      },
+      {
+        name: 'the database drops every connection and refuses new ones for a while',
+        hit: () => nodes,
+        cut: async () => ({ lost: proxy.goAway(), away: true }),
+      },
+    ];
+
+    for (const outage of outages) {
+      test(`${outage.name}: both servers stay up and events flow again`, async () => {
+        const hit = outage.hit();
+        const logged = nodes.map(({ lines }) => lines.length);
+        const since = () => nodes.map(({ lines }, index) => lines.slice(logged[index]));
+        const saying = (pattern: RegExp) =>
+          since()
+            .flat()
+            .filter((line) => pattern.test(line.msg)).length;
+        const losses =
+          /^database connection lost: |^live event relay lost its database connection: /;
+
+        const { lost, away } = await outage.cut(hit.map(({ server }) => server));
+        assert.ok(lost >= hit.length, `${lost} connections broke`);
+        // What flows from here on flowed after the servers knew of the loss.
+        await eventually(() => saying(losses) >= lost, 'every lost connection noticed');
+        if (away) {
+          const retries = /^live event relay could not reconnect: /;
+          const triedAgain = (lines: LogLine[]) => lines.some((line) => retries.test(line.msg));
+          await eventually(() => since().every(triedAgain), 'each relay trying again');
+          for (const node of nodes) {
+            assert.equal(await postMessage(node), false, 'accepted with the database away');
+          }
+          proxy.comeBack();
+        }
+        await eventsFlow(a(), b());
+        await eventsFlow(b(), a());
+
+        for (const { server } of nodes) {
+          assert.equal((await fetch(server.url, { method: 'HEAD' })).status, 200);
+          assert.equal((await backends(server)).filter(isListening).length, 1, 'listening once');
+        }
+        for (const { group } of nodes) {
+          const read = { condition: 'get_group_messages', group_ID: group };
+          const answer = await b().server.post('group', read, staffToken);
+          const stored = (answer.data as { text: string }[]).map(({ text }) => text);
+          for (const { text } of accepted.filter((message) => message.group === group)) {
+            assert.equal(stored.filter((seen) => seen === text).length, 1, `"${text}" stored once`);
+          }
+        }
+
+        // One line for each lost connection, one for each relay that listens again, no stacks.
+        assert.equal(saying(losses), lost);
+        for (const [index, node] of nodes.entries()) {
+          const relayBack = since()[index].filter(
+            (line) => line.msg === 'live event relay connected again',
+          );
+          assert.equal(relayBack.length, hit.includes(node) ? 1 : 0, `relay of server ${index}`);
+        }
+        const failures = since()
+          .flat()
+          .filter((line) => line.err !== undefined || line.msg === 'request failed');
+        assert.deepEqual(failures, []);
+      });
+    }
+  },
+);

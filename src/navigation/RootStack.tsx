@@ -1,4 +1,3 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,8 +9,9 @@ import { SplashScreen } from '../screens/SplashScreen';
 import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './routes';
 import { SCREEN_PLACEHOLDERS } from './screenPlaceholders';
+import { createStackNavigator } from './stackNavigator';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 // Only the first screens of a start are in the first load; the others show their top bar while
 // their code arrives.

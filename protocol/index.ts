@@ -9,4 +9,6 @@ export {
   isValidPersianName,
   isYoung,
   mayDeleteChannelMessage,
+  mayDeleteGroupMessage,
+  mayWriteInChannel,
 } from './rules';

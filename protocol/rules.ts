@@ -48,6 +48,16 @@ export function isYoung(sentAt: number, now: number): boolean {
   return now - sentAt < DELETE_WINDOW_MS;
 }
 
+/** Writers and moderators write in a channel; readers only read it. */
+export function mayWriteInChannel(level: number): boolean {
+  return level > CHANNEL_LEVEL.read;
+}
+
+/** Only its author deletes a group message, and only while it is young. */
+export function mayDeleteGroupMessage(isAuthor: boolean, young: boolean): boolean {
+  return isAuthor && young;
+}
+
 /** Moderators delete any message, writers only young ones, whoever wrote them; a level unknown here, none. */
 export function mayDeleteChannelMessage(level: number, young: boolean): boolean {
   return level === CHANNEL_LEVEL.moderate || (level === CHANNEL_LEVEL.write && young);

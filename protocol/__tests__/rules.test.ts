@@ -5,6 +5,8 @@ import {
   isValidPersianName,
   isYoung,
   mayDeleteChannelMessage,
+  mayDeleteGroupMessage,
+  mayWriteInChannel,
 } from '..';
 
 describe('isMobileNumber', () => {
@@ -122,5 +124,27 @@ describe('deleting a message', () => {
     expect([mayDeleteChannelMessage(level, true), mayDeleteChannelMessage(level, false)]).toEqual(
       allowed,
     );
+  });
+});
+
+describe('writing in a channel', () => {
+  const { none, read, write, moderate } = CHANNEL_LEVEL;
+  it.each([
+    [none, false],
+    [read, false],
+    [write, true],
+    [moderate, true],
+  ])('at level %p: %p', (level, allowed) => {
+    expect(mayWriteInChannel(level)).toBe(allowed);
+  });
+});
+
+describe('deleting a group message', () => {
+  it.each([
+    ['its author, while young', true, true, true],
+    ['its author, once old', true, false, false],
+    ['another member, while young', false, true, false],
+  ])('%s: %p', (_, isAuthor, young, allowed) => {
+    expect(mayDeleteGroupMessage(isAuthor, young)).toBe(allowed);
   });
 });

@@ -1,3 +1,4 @@
+import { mayWriteInChannel } from '@academy/protocol';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback } from 'react';
@@ -65,7 +66,7 @@ export function Channel({ route }: Props) {
       onStartReached={loadOlder}
       loadingOlder={loadingOlder}
       renderMessage={renderChannelRow}
-      send={Number(permissionLevel) > 1 ? send : undefined}
+      send={mayWriteInChannel(Number(permissionLevel)) ? send : undefined}
     />
   );
 }

@@ -1,4 +1,9 @@
-import { CHANNEL_LEVEL, isYoung, mayDeleteChannelMessage } from '@academy/protocol';
+import {
+  CHANNEL_LEVEL,
+  isYoung,
+  mayDeleteChannelMessage,
+  mayDeleteGroupMessage,
+} from '@academy/protocol';
 
 import { dataList, type ApiResponse } from './api';
 import { keyedItems } from './keyedItems';
@@ -106,7 +111,7 @@ export function toGroupMessages(answer: ApiResponse, userId: RecordId | undefine
       userName: readLine(record.name),
       userAvatar: readAvatarId(record.avatar),
       isMine,
-      canDelete: isMine && young,
+      canDelete: mayDeleteGroupMessage(isMine, young),
     };
   });
 }

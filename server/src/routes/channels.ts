@@ -2,6 +2,7 @@ import {
   CHANNEL_LEVEL,
   isYoung,
   mayDeleteChannelMessage,
+  mayWriteInChannel,
   type OperationName,
 } from '@academy/protocol';
 
@@ -21,7 +22,7 @@ import {
 } from './messages';
 
 const NO_SUCH_CHANNEL = fail(404, 'کانال مورد نظر پیدا نشد');
-const { read: READ, write: WRITE, moderate: MODERATE } = CHANNEL_LEVEL;
+const { read: READ, moderate: MODERATE } = CHANNEL_LEVEL;
 
 const MEMBERS = memberRules<'channel'>()({
   get_channels: { phone_number: phoneNumber },
@@ -79,7 +80,7 @@ export const channelOperations: Record<OperationName<'channel'>, Operation> = {
       const { repo, events, user, now } = context;
       const level = await repo.channels.findLevel(input.channel_ID, user.id);
       if (level === null) return NO_SUCH_CHANNEL;
-      if (level < WRITE) return fail(403, 'You may only read this channel');
+      if (!mayWriteInChannel(level)) return fail(403, 'You may only read this channel');
       const content = { type: input.type, text: input.text, media: null };
       const id = await repo.channels.addMessage(input.channel_ID, user.id, content, now);
       await events.emitChannelMessageUpdated(input.channel_ID);

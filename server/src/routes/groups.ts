@@ -1,4 +1,4 @@
-import { isYoung, type OperationName } from '@academy/protocol';
+import { isYoung, mayDeleteGroupMessage, type OperationName } from '@academy/protocol';
 
 import { fail, ok } from '../envelope';
 import { NOT_YOURS, limited, signedInOperation, type Operation } from '../operations';
@@ -88,9 +88,14 @@ export const groupOperations: Record<OperationName<'group'>, Operation> = {
     const { repo, events, user, now } = context;
     const message = await repo.groups.findMessage(input.message_ID);
     if (!message) return NO_SUCH_MESSAGE;
-    if (message.author.id !== user.id) return fail(403, 'Only the author deletes a message');
-    if (!isYoung(message.createdAt, now)) {
-      return fail(403, 'A message can be deleted only in its first five minutes');
+    const isAuthor = message.author.id === user.id;
+    if (!mayDeleteGroupMessage(isAuthor, isYoung(message.createdAt, now))) {
+      return fail(
+        403,
+        isAuthor
+          ? 'A message can be deleted only in its first five minutes'
+          : 'Only the author deletes a message',
+      );
     }
     await repo.groups.removeMessage(message.id);
     await events.emitGroupMessageUpdated(message.groupId);

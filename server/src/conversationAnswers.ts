@@ -1,3 +1,5 @@
+import { LRUCache } from 'lru-cache';
+
 import type { MessagePage, MessagePlace } from './db/types';
 import { JsonText } from './envelope';
 
@@ -8,11 +10,10 @@ export interface MessagesAnswer {
   newest: MessagePlace | undefined;
 }
 
-interface Kept {
-  revision: string;
-  answer: Promise<MessagesAnswer | null>;
-  size: number;
-}
+const SEPARATOR = '\u0000';
+const conversationOf = (key: string) => key.slice(0, key.indexOf(SEPARATOR));
+
+type Read = () => Promise<MessagesAnswer | null>;
 
 /**
  * Whole-conversation answers, each kept with the revision its conversation had before it was
@@ -21,10 +22,25 @@ interface Kept {
  * dropping the answer used longest ago first.
  */
 export class ConversationAnswers {
-  private readonly kept = new Map<string, Kept>();
-  private heldMessages = 0;
+  // Keyed by conversation and revision: a new revision is another answer.
+  private readonly kept: LRUCache<string, MessagesAnswer, Read>;
+  /** The key each conversation is kept under now, so that an older revision's answer goes. */
+  private readonly current = new Map<string, string>();
 
-  constructor(private readonly capacity: number) {}
+  constructor(capacity: number) {
+    this.kept = new LRUCache<string, MessagesAnswer, Read>({
+      maxSize: capacity,
+      maxEntrySize: capacity,
+      // A read of an older revision still answers the request that asked for it.
+      ignoreFetchAbort: true,
+      sizeCalculation: (answer) => Math.max(1, answer.count),
+      fetchMethod: async (_key, _stale, { context }) => (await context()) ?? undefined,
+      dispose: (_answer, key) => {
+        const conversation = conversationOf(key);
+        if (this.current.get(conversation) === key) this.current.delete(conversation);
+      },
+    });
+  }
 
   /**
    * A conversation's messages as an answer sends them, `wire` giving each one's fields: a whole
@@ -55,51 +71,11 @@ export class ConversationAnswers {
    * must be read before `read` runs: then what it reads is at least as new as the revision, and
    * the same as what is stored for as long as the revision reads the same.
    */
-  whole(
-    conversation: string,
-    revision: string,
-    read: () => Promise<MessagesAnswer | null>,
-  ): Promise<MessagesAnswer | null> {
-    const kept = this.kept.get(conversation);
-    if (kept?.revision === revision) {
-      // Used last, so dropped last.
-      this.kept.delete(conversation);
-      this.kept.set(conversation, kept);
-      return kept.answer;
-    }
-    this.forget(conversation);
-    const entry: Kept = { revision, answer: read(), size: 0 };
-    this.kept.set(conversation, entry);
-    const stillKept = () => this.kept.get(conversation) === entry;
-    entry.answer.then(
-      (answer) => {
-        if (!stillKept()) return;
-        if (answer === null || answer.count > this.capacity) {
-          this.forget(conversation);
-          return;
-        }
-        entry.size = answer.count;
-        this.heldMessages += entry.size;
-        this.trim();
-      },
-      () => {
-        if (stillKept()) this.forget(conversation);
-      },
-    );
-    return entry.answer;
-  }
-
-  private forget(conversation: string) {
-    const kept = this.kept.get(conversation);
-    if (!kept) return;
-    this.heldMessages -= kept.size;
-    this.kept.delete(conversation);
-  }
-
-  private trim() {
-    for (const conversation of this.kept.keys()) {
-      if (this.heldMessages <= this.capacity) return;
-      this.forget(conversation);
-    }
+  async whole(conversation: string, revision: string, read: Read): Promise<MessagesAnswer | null> {
+    const key = `${conversation}${SEPARATOR}${revision}`;
+    const earlier = this.current.get(conversation);
+    if (earlier !== undefined && earlier !== key) this.kept.delete(earlier);
+    this.current.set(conversation, key);
+    return (await this.kept.fetch(key, { context: read })) ?? null;
   }
 }

@@ -236,6 +236,23 @@ describe('the kept answers', () => {
     assert.equal(count(), 4);
   });
 
+  test('a read still running when the revision moves answers its own request', async () => {
+    const answers = new ConversationAnswers(100);
+    let finish = () => {};
+    const held = new Promise<void>((resolve) => (finish = resolve));
+    const older = answers.whole('a', 'r1', async () => {
+      await held;
+      return answerOf(1);
+    });
+    const { read, count } = countedReads();
+    const newer = await answers.whole('a', 'r2', read(2));
+    finish();
+    assert.equal((await older)?.count, 1);
+    assert.equal(newer?.count, 2);
+    await answers.whole('a', 'r2', read(2));
+    assert.equal(count(), 1, 'the newer answer is kept');
+  });
+
   test('an answer larger than the capacity is not kept', async () => {
     const answers = new ConversationAnswers(5);
     const { read, count } = countedReads();

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { signIn } from './flows';
-import { academySuite, openApp, saveScreenshot } from './harness';
+import { academySuite, openApp, saveScreenshot, until } from './harness';
 
 interface EnteringFrame {
   opacity: number;
@@ -77,13 +77,13 @@ describe('courses and teachers', () => {
       const part = firstTitle.slice(0, Math.max(3, Math.ceil(firstTitle.length / 2)));
 
       await page.getByTestId('course-search').fill(part);
-      await page.waitForTimeout(300);
-      const found = await cards.allInnerTexts();
-      assert.ok(found.length >= 1 && found.length <= allCount);
-      assert.ok(found.every((text) => text.includes(part)));
+      await until(async () => {
+        const found = await cards.allInnerTexts();
+        return found.length >= 1 && found.every((text) => text.includes(part));
+      }, 'only the courses with the typed text are listed');
+      assert.ok((await cards.count()) <= allCount);
       await page.getByTestId('course-search').fill('عنوانی که هیچ دوره‌ای ندارد');
-      await page.waitForTimeout(300);
-      assert.equal(await cards.count(), 0);
+      await cards.first().waitFor({ state: 'detached' });
       await page.getByTestId('course-search').fill(part);
       await cards.first().click();
 

@@ -21,6 +21,12 @@ export interface LimitSettings {
    * than their share of them.
    */
   smsPerMinute: number;
+  /** Live sockets of one user; a new one closes the oldest, on any server. */
+  socketsPerUser: number;
+  /** Live sockets from one client, on all servers together; past it a new one is refused. */
+  socketsPerAddress: number;
+  /** Packets one live socket may send a second; a socket that sends more is closed. */
+  socketPacketsPerSecond: number;
 }
 
 export interface ServerConfig {
@@ -118,6 +124,9 @@ function readLimits(env: Env): LimitSettings {
     messagesPerMinute: readWholeNumber(env, 'MESSAGE_POSTS_PER_MINUTE', 120),
     smsNumbersPerClientHour: readWholeNumber(env, 'SMS_NUMBERS_PER_CLIENT_HOUR', 200),
     smsPerMinute: readWholeNumber(env, 'SMS_CODES_PER_MINUTE', 60),
+    socketsPerUser: readWholeNumber(env, 'LIVE_SOCKETS_PER_USER', 10),
+    socketsPerAddress: readWholeNumber(env, 'LIVE_SOCKETS_PER_ADDRESS', 2000),
+    socketPacketsPerSecond: readWholeNumber(env, 'LIVE_PACKETS_PER_SECOND', 10),
   };
 }
 

@@ -1,8 +1,10 @@
 import type { Server as HttpServer } from 'node:http';
 
 import type { FastifyBaseLogger } from 'fastify';
-import { Server, type DefaultEventsMap, type ServerOptions } from 'socket.io';
+import { Server, type DefaultEventsMap, type ServerOptions, type Socket } from 'socket.io';
 
+import { clientAddressOf } from './clientAddress';
+import type { LimitSettings } from './config';
 import { SIGNED_IN_ROOM, userRoom } from './events';
 import { sameSecret } from './secrets';
 import type { OpenSession, Sessions } from './sessions';
@@ -17,17 +19,34 @@ export interface LiveEventOptions {
   log: FastifyBaseLogger;
   /** Carries events to the sockets of other servers; without it, this server's only. */
   adapter?: ServerOptions['adapter'];
+  /** The clock of the refusals logged once a minute. */
+  now: () => number;
+  limits: Pick<LimitSettings, 'socketsPerUser' | 'socketsPerAddress' | 'socketPacketsPerSecond'>;
+  /** The proxies whose X-Forwarded-For names the client, as for requests. */
+  trustProxy: false | string[];
 }
 
 interface SocketData {
   userId: number;
   sessionId: number;
+  /** The client the socket counts as, for the cap of sockets of one address. */
+  address: string;
 }
+
+type LiveServer = Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>;
+type LiveSocket = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>;
 
 // Through the adapter, so a session ended on one server drops its sockets on every other.
 function sessionRoom(sessionId: number): string {
   return `session:${sessionId}`;
 }
+
+// Through the adapter too, so the sockets of a client are counted on every server.
+function addressRoom(address: string): string {
+  return `address:${address}`;
+}
+
+const MINUTE_MS = 60_000;
 
 /** The largest packet a client may send; the app sends only its greeting. */
 const MAX_PACKET_BYTES = 16 * 1024;
@@ -46,22 +65,29 @@ function describeClient(payload: unknown): { name: string; id: string } | null {
 }
 
 export function attachLiveEvents(httpServer: HttpServer, options: LiveEventOptions): Server {
-  const { socketToken, corsOrigins, sessions, sessionCheckMs, log, adapter } = options;
-  const io = new Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>(
-    httpServer,
-    {
-      cors: { origin: corsOrigins },
-      maxHttpBufferSize: MAX_PACKET_BYTES,
-      parser: shallowParser,
-      ...(adapter ? { adapter } : {}),
-    },
-  );
+  const { socketToken, corsOrigins, sessions, sessionCheckMs, log, adapter, limits } = options;
+  const io: LiveServer = new Server(httpServer, {
+    cors: { origin: corsOrigins },
+    maxHttpBufferSize: MAX_PACKET_BYTES,
+    parser: shallowParser,
+    ...(adapter ? { adapter } : {}),
+  });
+  const clientAddress = clientAddressOf(options.trustProxy);
+  const crowded = crowdedAddresses(io, limits.socketsPerAddress, log, options.now);
 
   // Every socket belongs to a signed-in user, so each announcement can be kept to its audience.
   io.use(async (socket, next) => {
     const appToken = socket.handshake.query.token;
     if (typeof appToken !== 'string' || !sameSecret(appToken, socketToken)) {
       next(new Error('unauthorized'));
+      return;
+    }
+    const address = clientAddress(
+      socket.handshake.address,
+      socket.handshake.headers['x-forwarded-for'],
+    );
+    if (await crowded(address)) {
+      next(new Error('too many connections from this address'));
       return;
     }
     let session: OpenSession | null;
@@ -78,11 +104,17 @@ export function attachLiveEvents(httpServer: HttpServer, options: LiveEventOptio
     }
     socket.data.userId = session.user.id;
     socket.data.sessionId = session.id;
+    socket.data.address = address;
     next();
   });
 
   io.on('connection', (socket) => {
-    socket.join([userRoom(socket.data.userId), SIGNED_IN_ROOM, sessionRoom(socket.data.sessionId)]);
+    const { userId, sessionId, address } = socket.data;
+    socket.join([userRoom(userId), SIGNED_IN_ROOM, sessionRoom(sessionId), addressRoom(address)]);
+    closePacketFloods(socket, limits.socketPacketsPerSecond, log);
+    closeOldestOfUser(io, socket, limits.socketsPerUser).catch((error: unknown) =>
+      log.warn({ err: error, userId }, 'the live sockets of a user could not be counted'),
+    );
     // One line per connection, however often a client greets.
     socket.once('client_connected', (payload: unknown) => {
       try {
@@ -99,12 +131,97 @@ export function attachLiveEvents(httpServer: HttpServer, options: LiveEventOptio
 }
 
 /**
+ * Whether a client already holds `cap` sockets, on all servers together. A classroom or a
+ * carrier's users share an address, so only a crowd well past one is refused; counting that
+ * fails lets the socket in, as a slow server must not lock every phone out.
+ */
+function crowdedAddresses(
+  io: LiveServer,
+  cap: number,
+  log: FastifyBaseLogger,
+  now: () => number,
+): (address: string) => Promise<boolean> {
+  const refusals = new Refusals(MINUTE_MS);
+  return async (address) => {
+    let sockets: number;
+    try {
+      sockets = (await io.in(addressRoom(address)).fetchSockets()).length;
+    } catch (error) {
+      log.warn({ err: error, address }, 'the live sockets of an address could not be counted');
+      return false;
+    }
+    if (sockets < cap) return false;
+    if (refusals.first(address, now())) {
+      log.warn({ address, limit: cap }, 'live sockets of one address refused');
+    }
+    return true;
+  };
+}
+
+/**
+ * Past the cap the oldest sockets of the user go, on whichever server they are: a phone that
+ * changed network must get in even while its old socket still seems open.
+ */
+async function closeOldestOfUser(io: LiveServer, socket: LiveSocket, cap: number): Promise<void> {
+  const sockets = await io.in(userRoom(socket.data.userId)).fetchSockets();
+  const others = sockets
+    .filter((other) => other.id !== socket.id)
+    .sort((a, b) => a.handshake.issued - b.handshake.issued);
+  for (const oldest of others.slice(0, Math.max(0, others.length + 1 - cap))) {
+    oldest.disconnect(true);
+  }
+}
+
+/**
+ * A socket may send `perSecond` packets a second, in bursts of as many; one that sends more is
+ * closed. Timed by the monotonic clock, which no clock change can stretch.
+ */
+function closePacketFloods(socket: LiveSocket, perSecond: number, log: FastifyBaseLogger): void {
+  let tokens = perSecond;
+  let filledAt = performance.now();
+  let closed = false;
+  socket.use((_packet, next) => {
+    const at = performance.now();
+    tokens = Math.min(perSecond, tokens + ((at - filledAt) * perSecond) / 1000);
+    filledAt = at;
+    if (tokens >= 1) {
+      tokens -= 1;
+      next();
+      return;
+    }
+    if (closed) return;
+    closed = true;
+    log.warn(
+      { userId: socket.data.userId, limit: perSecond },
+      'live socket closed: too many packets',
+    );
+    socket.disconnect(true);
+  });
+}
+
+/** Which keys were refused within the last `periodMs`, so each is logged once in that time. */
+class Refusals {
+  private readonly loggedAt = new Map<string, number>();
+  constructor(private readonly periodMs: number) {}
+
+  /** Whether this refusal of `key` is the first of its period. */
+  first(key: string, at: number): boolean {
+    for (const [known, when] of this.loggedAt) {
+      if (at - when >= this.periodMs) this.loggedAt.delete(known);
+    }
+    if (this.loggedAt.has(key)) return false;
+    this.loggedAt.set(key, at);
+    return true;
+  }
+}
+
+/**
  * A session that goes idle, reaches its lifetime or loses its user while its socket stays
  * connected would otherwise go on hearing events; each check drops such sockets of this server.
  * The next check is timed from the end of the last, so a slow database never stacks them up.
  */
 function dropSocketsOfEndedSessions(
-  io: Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>,
+  io: LiveServer,
   sessions: Pick<Sessions, 'stillOpen'>,
   intervalMs: number,
   log: FastifyBaseLogger,

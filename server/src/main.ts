@@ -1,8 +1,10 @@
 import { loadConfig } from './config';
+import { drainTime, stopGracefully, type GracefulStop } from './gracefulStop';
 import { buildServer } from './server';
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  const drainMs = drainTime(process.env);
   const server = await buildServer(config);
   await server.listen();
 
@@ -12,12 +14,16 @@ async function main(): Promise<void> {
       : 'SMS codes go to the webhook';
   process.stdout.write(`Academy server on ${config.publicOrigin} — ${where}\n`);
 
-  let closing = false;
+  let stopping: GracefulStop | undefined;
   const shutDown = (signal: NodeJS.Signals) => {
-    if (closing) return;
-    closing = true;
+    // A second signal, such as a second Ctrl-C, does not wait for the balancer any longer.
+    if (stopping) {
+      stopping.hurry();
+      return;
+    }
     server.app.log.info({ signal }, 'shutting down');
-    server.close().then(
+    stopping = stopGracefully(server, drainMs);
+    stopping.done.then(
       () => process.exit(0),
       (error: unknown) => {
         server.app.log.error({ err: error }, 'shutdown failed');

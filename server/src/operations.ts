@@ -6,7 +6,7 @@ import type { AcademyRepository, User } from './db/types';
 import { envelope, envelopeJson, fail, type Outcome } from './envelope';
 import { loggingFailures, type AcademyEvents } from './events';
 import type { MediaAddresses } from './media';
-import { clientOf, type LimitGroup, type RequestLimits } from './requestLimits';
+import { clientOf, type LimitGroup, type LimitedParty, type RequestLimits } from './requestLimits';
 import type { Sessions } from './sessions';
 import type { SignInCodes } from './signInCodes';
 import {
@@ -44,15 +44,26 @@ export interface SignedInContext extends OperationContext {
 
 type Run<M extends Members, C> = (input: Input<M>, context: C) => Outcome | Promise<Outcome>;
 
-export type Operation = { limit?: LimitGroup } & (
-  | { signedIn: false; handle(body: JsonObject, context: OperationContext): Promise<Outcome> }
-  | { signedIn: true; handle(body: JsonObject, context: SignedInContext): Promise<Outcome> }
-);
+// Sign-in requests count against their client's address, as there is no user yet; posts count
+// against their user, so a class behind one address does not share one budget.
+interface OpenOperation {
+  signedIn: false;
+  limit?: 'sign-in';
+  handle(body: JsonObject, context: OperationContext): Promise<Outcome>;
+}
+
+interface SignedInOperation {
+  signedIn: true;
+  limit?: 'messages';
+  handle(body: JsonObject, context: SignedInContext): Promise<Outcome>;
+}
+
+export type Operation = OpenOperation | SignedInOperation;
 
 export function openOperation<M extends Members>(
   members: M,
   run: Run<M, OperationContext>,
-): Operation {
+): OpenOperation {
   return {
     signedIn: false,
     handle: async (body, context) => run(readMembers(body, members), context),
@@ -62,15 +73,15 @@ export function openOperation<M extends Members>(
 export function signedInOperation<M extends Members>(
   members: M,
   run: Run<M, SignedInContext>,
-): Operation {
+): SignedInOperation {
   return {
     signedIn: true,
     handle: async (body, context) => run(readMembers(body, members), context),
   };
 }
 
-/** The operation, counted against its client's budget for the group. */
-export function limited(group: LimitGroup, operation: Operation): Operation {
+/** The operation, counted against the budget of its group. */
+export function limited<O extends Operation>(group: NonNullable<O['limit']>, operation: O): O {
   return { ...operation, limit: group };
 }
 
@@ -107,17 +118,25 @@ async function dispatch(
     return fail(400, `Unknown condition "${condition.slice(0, 60)}"`);
   }
   const operation = operations[condition];
-  if (operation.limit) {
-    const wait = await context.limits.check(operation.limit, request);
-    if (wait) {
-      const message = SLOW_DOWN[operation.limit](wait.retryAfterSeconds);
-      return { ...fail(429, message), retryAfterSeconds: wait.retryAfterSeconds };
-    }
+  if (!operation.signedIn) {
+    const refusal =
+      operation.limit &&
+      (await overLimit({ group: operation.limit, client: context.client }, context));
+    return refusal ?? refusingBadRequests(() => operation.handle(body, context));
   }
-  if (!operation.signedIn) return refusingBadRequests(() => operation.handle(body, context));
   const user = await context.sessions.userOfAuthorization(request.headers.authorization);
   if (!user) return fail(401, 'Sign-in required: send the header "Authorization: Bearer <token>"');
-  return refusingBadRequests(() => operation.handle(body, { ...context, user }));
+  const refusal =
+    operation.limit && (await overLimit({ group: operation.limit, userId: user.id }, context));
+  return refusal ?? refusingBadRequests(() => operation.handle(body, { ...context, user }));
+}
+
+/** The 429 answer once the party has used the budget of its group; else null. */
+async function overLimit(party: LimitedParty, context: OperationContext): Promise<Refusal | null> {
+  const wait = await context.limits.check(party);
+  if (!wait) return null;
+  const message = SLOW_DOWN[party.group](wait.retryAfterSeconds);
+  return { ...fail(429, message), retryAfterSeconds: wait.retryAfterSeconds };
 }
 
 /** One POST address per resource; the body's `condition` picks the operation. */

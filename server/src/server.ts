@@ -10,14 +10,16 @@ import { databaseUnavailable, describeFailure } from './db/connections';
 import { openStore, type AcademyStore, type DatabaseSettings } from './db/open';
 import { envelope, fail } from './envelope';
 import { socketIoEvents } from './events';
+import { registerJsonBodies } from './jsonBody';
 import { attachLiveEvents } from './liveEvents';
 import { mediaAddresses } from './media';
 import { registerOperations, type Services } from './operations';
-import { registerRequestLimits } from './requestLimits';
+import { requestLimits } from './requestLimits';
 import { registerAppInfo } from './routes/appInfo';
 import { channelOperations } from './routes/channels';
 import { courseOperations } from './routes/courses';
 import { registerDevOutbox } from './routes/devOutbox';
+import { registerHealth } from './routes/health';
 import { groupOperations } from './routes/groups';
 import { MAX_FIELD_BYTES, MAX_UPLOAD_BYTES, registerUpload } from './routes/upload';
 import { userOperations } from './routes/users';
@@ -80,7 +82,8 @@ function answerFailuresInEnvelope(app: FastifyInstance, config: ServerConfig): v
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send(envelope(fail(500, 'Internal server error'), config.now()));
     }
-    const status = statusCode === 413 ? 413 : 400;
+    // Fastify's own refusals keep their status: 413 for a body too large, 415 for its type.
+    const status = statusCode >= 400 ? statusCode : 400;
     const message = `The request could not be read: ${error.message}`;
     return reply.code(status).send(envelope(fail(status, message), config.now()));
   });
@@ -123,9 +126,13 @@ export async function buildServer(
     sessionCheckMs: config.sessionCheckMs,
     log: app.log,
     adapter: academy.liveAdapter?.(),
+    limits: config.limits,
+    trustProxy: config.trustProxy,
+    now: config.now,
   });
 
   answerFailuresInEnvelope(app, config);
+  registerJsonBodies(app);
   await app.register(fastifyHelmet, securityHeaders(config.publicOrigin));
   await app.register(fastifyCors, { origin: config.corsOrigins });
   // Answers above a small size go compressed as the client accepts; phones pay for their data.
@@ -163,11 +170,12 @@ export async function buildServer(
     }),
     media: mediaAddresses(config.publicOrigin),
     sessions,
-    limits: await registerRequestLimits(app, config.limits, limitStore),
+    limits: requestLimits(config.limits, limitStore),
     answers: new ConversationAnswers(WHOLE_ANSWERS_CAPACITY),
   };
 
   app.head('/', async () => '');
+  registerHealth(app, academy, config.now);
   registerOperations(app, '/api/user', userOperations, services);
   registerOperations(app, '/api/course', courseOperations, services);
   registerOperations(app, '/api/channel', channelOperations, services);

@@ -53,7 +53,7 @@ let clients = 0;
 /** An address no earlier request came from. */
 const newClient = () => `198.51.100.${++clients}`;
 
-describe('request limits per client', () => {
+describe('request limits', () => {
   const SIGN_IN_LIMIT = 3;
   const MESSAGE_LIMIT = 2;
   let token = '';
@@ -115,6 +115,8 @@ describe('request limits per client', () => {
   for (const { group, limit, operations } of groups) {
     for (const { condition, resource, body } of operations) {
       test(`"${condition}" is refused with 429 after ${limit} ${group} requests a minute`, async () => {
+        // Posts count against their user, whose budget a new minute fills again.
+        academy.clock.advance(MINUTE);
         const client = newClient();
         const send = () => postFrom(academy, client, resource, body(), token);
         for (let request = 0; request < limit; request++) {
@@ -140,13 +142,14 @@ describe('request limits per client', () => {
       assert.equal(answer.envelope.status, 429, condition);
     }
     const [post] = messageOperations;
+    academy.clock.advance(MINUTE);
     const posted = await postFrom(academy, client, post.resource, post.body(), token);
     assert.equal(posted.envelope.status, 200);
     const courses = await postFrom(academy, client, 'course', { condition: 'get_courses' }, token);
     assert.equal(courses.envelope.status, 200);
   });
 
-  test('another client keeps its own budget, and a minute later the first has one again', async () => {
+  test('another client keeps its own sign-in budget, and a minute later the first has one again', async () => {
     const first = newClient();
     const [{ body }] = signInOperations;
     for (let request = 0; request <= SIGN_IN_LIMIT; request++) {
@@ -467,6 +470,61 @@ describe('a class of 40 behind one school address', () => {
     );
     assert.ok(minutes <= 5, `${minutes} minutes`);
     assert.deepEqual(new Set(answered), new Set([200]));
+  });
+});
+
+describe('posts of a class behind one school address', () => {
+  const CLASS = 41;
+  const POSTS = 3;
+  const school = newClient();
+  const students: { id: number; token: string }[] = [];
+  const academy = serveDuringTests(
+    { trustProxy: ['127.0.0.1'], ...withLimits({ messagesPerMinute: POSTS }) },
+    async (started) => {
+      for (let place = 0; place < CLASS; place++) {
+        const phoneNumber = newNumber();
+        const token = await started.register(phoneNumber, 'کاربر تازه');
+        const auth = { condition: 'auth', phone_number: phoneNumber, token };
+        const { id } = (await postFrom(started, newClient(), 'user', auth)).envelope.data as {
+          id: number;
+        };
+        students.push({ id, token });
+      }
+    },
+  );
+  const post = ({ id, token }: { id: number; token: string }) =>
+    postFrom(
+      academy,
+      school,
+      'group',
+      { condition: 'add_group_message', group_ID: 1, user_ID: id, type: 'text', text: 'سلام' },
+      token,
+    );
+
+  test(`count per student: each of ${CLASS} posts ${POSTS} a minute`, async () => {
+    academy.clock.advance(MINUTE);
+    const statuses = await Promise.all(
+      students.map(async (student) => {
+        const answers: number[] = [];
+        for (let sent = 0; sent < POSTS; sent++) answers.push((await post(student)).httpStatus);
+        return answers;
+      }),
+    );
+    assert.deepEqual(
+      statuses,
+      students.map(() => Array<number>(POSTS).fill(200)),
+    );
+  });
+
+  test('a student past the limit is refused with 429, and the next one from the address is not', async () => {
+    academy.clock.advance(MINUTE);
+    const [eager, calm] = students;
+    for (let sent = 0; sent < POSTS; sent++) assert.equal((await post(eager)).httpStatus, 200);
+    const refused = await post(eager);
+    assert.equal(refused.httpStatus, 429);
+    assert.equal(refused.envelope.status, 429);
+    assert.match(refused.envelope.message, /ثانیه دیگر/);
+    assert.equal((await post(calm)).httpStatus, 200);
   });
 });
 

@@ -15,7 +15,7 @@ import { loggingFailures, type AcademyEvents, type UserUpdatedPayload } from '..
 import { attachLiveEvents, type LiveEventOptions } from '../src/liveEvents';
 import { mediaAddresses } from '../src/media';
 import { registerOperations } from '../src/operations';
-import { registerRequestLimits } from '../src/requestLimits';
+import { requestLimits } from '../src/requestLimits';
 import { channelOperations } from '../src/routes/channels';
 import { groupOperations } from '../src/routes/groups';
 import { userOperations } from '../src/routes/users';
@@ -31,6 +31,7 @@ import {
   temporaryDir,
   testClock,
   testConfig,
+  withLimits,
 } from './harness';
 import { connect, inTime, nextEvent, record, type Recording, type Seen } from './liveSockets';
 
@@ -152,6 +153,9 @@ describe('the live event handshake', () => {
       sessions,
       sessionCheckMs,
       log,
+      ...withLimits({}),
+      trustProxy: false,
+      now: Date.now,
     });
     await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
     const { port } = httpServer.address() as AddressInfo;
@@ -436,7 +440,7 @@ describe('a failed announcement', () => {
         }),
         media: mediaAddresses(PUBLIC_ORIGIN),
         sessions: sessions(repo.sessions, config),
-        limits: await registerRequestLimits(app, config.limits, limitStore),
+        limits: requestLimits(config.limits, limitStore),
         answers: new ConversationAnswers(100),
       };
       registerOperations(app, '/api/user', userOperations, services);

@@ -24,6 +24,33 @@ export async function readAnswer(response: Response): Promise<ApiResponse> {
   return body as ApiResponse;
 }
 
+/**
+ * The failure as one log line: its kind and message. A console prints an error with its stack,
+ * which says nothing of an answer, and a JSON parser's message quotes the body, breaks and all.
+ */
+// Read by shape: an error that fetch made may come from another realm than the app's Error.
+function isError(value: unknown): value is Error {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Error).name === 'string' &&
+    typeof (value as Error).message === 'string'
+  );
+}
+
+function oneLine(error: unknown): unknown {
+  const text = isError(error) ? `${error.name}: ${error.message}` : String(error);
+  const line = text.replace(/\s+/g, ' ');
+  if (!isError(error)) return line;
+  // The error itself goes on, for what it is; a console shows its stack as this line.
+  Object.defineProperty(error, 'stack', { value: line, configurable: true, writable: true });
+  return error;
+}
+
+function logFailure(label: string, error: unknown): void {
+  logError(`${label} failed:`, oneLine(error));
+}
+
 type AnswerHandler = (answer: ApiResponse) => void;
 
 export interface AnswerHandlers {
@@ -45,7 +72,7 @@ export async function receiveAnswer(
   try {
     return await readAnswer(await request);
   } catch (error) {
-    logError(`${label} failed:`, error);
+    logFailure(label, error);
     return undefined;
   }
 }
@@ -67,7 +94,7 @@ export async function handleAnswer(
       handler(answer);
     }
   } catch (error) {
-    logError(`${label} failed:`, error);
+    logFailure(label, error);
   } finally {
     handlers.settled?.();
   }

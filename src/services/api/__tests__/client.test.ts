@@ -171,6 +171,32 @@ describe('reading answers', () => {
     }
   });
 
+  // A browser's console prints a logged error as its stack.
+  it.each([
+    [
+      "a balancer's HTML page",
+      { code: 502, type: 'text/html', body: '<html>\n<body>\n502 Bad Gateway\n</body>\n</html>' },
+      // The parser's message quotes the page's first line breaks.
+      /^SyntaxError: [^\n]+$/,
+    ],
+    [
+      'a body without status',
+      { code: 200, type: 'application/json', body: '{"data":[]}' },
+      /^TypeError: The answer is not a server envelope$/,
+    ],
+    [
+      'an unhandled status',
+      { code: 200, type: 'application/json', body: '{"status":503}' },
+      /^Error: Something went wrong!$/,
+    ],
+  ])('logs %s as one line, without a stack', async (_, answer, line) => {
+    reply = answer;
+    await outcome();
+    const [[text, logged]] = (console.error as jest.Mock).mock.calls;
+    expect(text).toBe('get_courses failed:');
+    expect((logged as Error).stack).toMatch(line);
+  });
+
   it('logs "Something went wrong!" for an unhandled status', async () => {
     reply = { code: 200, type: 'application/json', body: '{"status":403}' };
     await outcome();

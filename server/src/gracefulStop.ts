@@ -1,0 +1,57 @@
+import type { AcademyServer } from './server';
+
+/** How long a stopping server keeps serving once it says it is not ready: `DRAIN_SECONDS`. */
+export function drainTime(env: Record<string, string | undefined>): number {
+  const value = env.DRAIN_SECONDS;
+  if (value === undefined || value === '') return 5000;
+  const seconds = Number(value);
+  if (!Number.isInteger(seconds) || seconds < 0) {
+    throw new Error(`DRAIN_SECONDS must be a whole number from 0 up, not "${value}"`);
+  }
+  return seconds * 1000;
+}
+
+const SWEEP_MS = 100;
+
+export interface GracefulStop {
+  /** Resolves once the server has closed. */
+  done: Promise<void>;
+  /** Ends the wait for the balancer at once, as a second signal asks. */
+  hurry(): void;
+}
+
+/**
+ * Stops a server without failing a request: it answers its balancer's readiness checks that it is
+ * not ready, keeps serving for `drainMs` while the balancer takes it out, then closes, which waits
+ * for the requests in flight. A server that nothing has checked has no balancer to wait for.
+ */
+export function stopGracefully(server: AcademyServer, drainMs: number): GracefulStop {
+  const { log } = server.app;
+  let hurry = () => {};
+  const checked = server.app.readiness.stop();
+  const drained =
+    checked && drainMs > 0
+      ? new Promise<void>((resolve) => {
+          log.info(
+            `not ready: serving ${drainMs / 1000} s more while the balancer takes this server out`,
+          );
+          const timer = setTimeout(resolve, drainMs);
+          hurry = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        })
+      : Promise.resolve();
+  const done = drained.then(async () => {
+    log.info('closing once the requests in flight are answered');
+    // Closing drops the connections idle at that moment; one that carried a request still in
+    // flight would stay open after its answer, for as long as keep-alive lets it.
+    const sweep = setInterval(() => server.app.server.closeIdleConnections(), SWEEP_MS);
+    try {
+      await server.close();
+    } finally {
+      clearInterval(sweep);
+    }
+  });
+  return { done, hurry: () => hurry() };
+}

@@ -14,6 +14,9 @@ export interface LimitSettings {
   signInPerMinute: number;
   /** New channel and group messages a minute. */
   messagesPerMinute: number;
+  /** Pictures one user may upload in an hour, and in a day. */
+  uploadsPerHour: number;
+  uploadsPerDay: number;
   /** Different phone numbers one client may have codes sent to in an hour. */
   smsNumbersPerClientHour: number;
   /**
@@ -122,6 +125,8 @@ function readLimits(env: Env): LimitSettings {
   return {
     signInPerMinute: readWholeNumber(env, 'SIGN_IN_REQUESTS_PER_MINUTE', 240),
     messagesPerMinute: readWholeNumber(env, 'MESSAGE_POSTS_PER_MINUTE', 120),
+    uploadsPerHour: readWholeNumber(env, 'UPLOADS_PER_USER_HOUR', 30),
+    uploadsPerDay: readWholeNumber(env, 'UPLOADS_PER_USER_DAY', 100),
     smsNumbersPerClientHour: readWholeNumber(env, 'SMS_NUMBERS_PER_CLIENT_HOUR', 200),
     smsPerMinute: readWholeNumber(env, 'SMS_CODES_PER_MINUTE', 60),
     socketsPerUser: readWholeNumber(env, 'LIVE_SOCKETS_PER_USER', 10),

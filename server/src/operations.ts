@@ -100,6 +100,7 @@ export async function refusingBadRequests(run: () => Promise<Outcome>): Promise<
 const SLOW_DOWN: Record<LimitGroup, (seconds: number) => string> = {
   'sign-in': (seconds) => `تلاش‌های ورود بیش از اندازه بود؛ ${seconds} ثانیه دیگر دوباره تلاش کنید`,
   messages: (seconds) => `پیام‌ها بیش از اندازه پشت هم فرستاده شد؛ ${seconds} ثانیه دیگر بفرستید`,
+  uploads: (seconds) => `تصویرها بیش از اندازه فرستاده شد؛ ${seconds} ثانیه دیگر بفرستید`,
 };
 
 /** An answer that also says, in Retry-After, how long to wait; an operation may give one too. */

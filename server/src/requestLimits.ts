@@ -4,39 +4,58 @@ import type { FastifyRequest } from 'fastify';
 import type { LimitSettings } from './config';
 import type { LimitStore } from './limitStore';
 
-/** Operations limited together: a client's sign-in requests share one budget, a user's posts another. */
-export type LimitGroup = 'sign-in' | 'messages';
+/**
+ * Requests limited together: a client's sign-in requests share one budget, a user's posts
+ * another, a user's uploads a third.
+ */
+export type LimitGroup = 'sign-in' | 'messages' | 'uploads';
 
-/** Whom a group counts against: sign-in requests their client's address, posts their user. */
+/** Whom a group counts against: sign-in requests their client's address, the rest their user. */
 export type LimitedParty =
-  { group: 'sign-in'; client: string } | { group: 'messages'; userId: number };
+  { group: 'sign-in'; client: string } | { group: 'messages' | 'uploads'; userId: number };
 
 export interface RequestLimits {
   /** null when the request may go on; else how long the party has to wait. */
   check(party: LimitedParty): Promise<{ retryAfterSeconds: number } | null>;
 }
 
-const WINDOW_MS = 60_000;
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+interface Budget {
+  windowMs: number;
+  most: number;
+}
 
 /** The client a limit counts against: its address, an IPv6 one by its /64 network. */
 export function clientOf(request: FastifyRequest): string {
   return normalizeIP(request.ip);
 }
 
-function keyOf(party: LimitedParty): string {
-  return party.group === 'sign-in' ? `sign-in:${party.client}` : `messages:user:${party.userId}`;
+function keyOf(party: LimitedParty, windowMs: number): string {
+  const who = party.group === 'sign-in' ? party.client : `user:${party.userId}`;
+  return windowMs === MINUTE_MS ? `${party.group}:${who}` : `${party.group}:${windowMs}:${who}`;
 }
 
 export function requestLimits(settings: LimitSettings, store: LimitStore): RequestLimits {
-  const perMinute: Record<LimitGroup, number> = {
-    'sign-in': settings.signInPerMinute,
-    messages: settings.messagesPerMinute,
+  const budgets: Record<LimitGroup, Budget[]> = {
+    'sign-in': [{ windowMs: MINUTE_MS, most: settings.signInPerMinute }],
+    messages: [{ windowMs: MINUTE_MS, most: settings.messagesPerMinute }],
+    // Each picture is kept on disk: a day's budget as well as an hour's.
+    uploads: [
+      { windowMs: HOUR_MS, most: settings.uploadsPerHour },
+      { windowMs: DAY_MS, most: settings.uploadsPerDay },
+    ],
   };
   return {
     async check(party) {
-      const { count, msLeft } = await store.hit(keyOf(party), WINDOW_MS);
-      if (count <= perMinute[party.group]) return null;
-      return { retryAfterSeconds: Math.max(1, Math.ceil(msLeft / 1000)) };
+      let msLeft = 0;
+      for (const { windowMs, most } of budgets[party.group]) {
+        const hit = await store.hit(keyOf(party, windowMs), windowMs);
+        if (hit.count > most) msLeft = Math.max(msLeft, hit.msLeft);
+      }
+      return msLeft > 0 ? { retryAfterSeconds: Math.max(1, Math.ceil(msLeft / 1000)) } : null;
     },
   };
 }

@@ -60,7 +60,12 @@ const academy = serveDuringTests(
   {
     uploadDir,
     webRoot: path.join(dir, 'web'),
-    ...withLimits({ signInPerMinute: 100_000, messagesPerMinute: 100_000 }),
+    ...withLimits({
+      signInPerMinute: 100_000,
+      messagesPerMinute: 100_000,
+      uploadsPerHour: 100_000,
+      uploadsPerDay: 100_000,
+    }),
   },
   async (started) => {
     tokens.staff = await started.signIn(STAFF_PHONE);

@@ -75,6 +75,8 @@ describe('configuration from the environment', () => {
         limits: {
           signInPerMinute: 240,
           messagesPerMinute: 120,
+          uploadsPerHour: 30,
+          uploadsPerDay: 100,
           smsNumbersPerClientHour: 200,
           smsPerMinute: 60,
           socketsPerUser: 10,
@@ -153,6 +155,8 @@ describe('configuration from the environment', () => {
         SESSION_CHECK_SECONDS: '5',
         SIGN_IN_REQUESTS_PER_MINUTE: '10',
         MESSAGE_POSTS_PER_MINUTE: '20',
+        UPLOADS_PER_USER_HOUR: '7',
+        UPLOADS_PER_USER_DAY: '9',
         SMS_NUMBERS_PER_CLIENT_HOUR: '3',
         SMS_CODES_PER_MINUTE: '40',
         LIVE_SOCKETS_PER_USER: '3',
@@ -166,6 +170,8 @@ describe('configuration from the environment', () => {
         limits: {
           signInPerMinute: 10,
           messagesPerMinute: 20,
+          uploadsPerHour: 7,
+          uploadsPerDay: 9,
           smsNumbersPerClientHour: 3,
           smsPerMinute: 40,
           socketsPerUser: 3,

@@ -6,7 +6,9 @@ import { describe, test } from 'node:test';
 import { STAFF_PHONE } from '../src/db/seedContent';
 import type { Envelope } from '../src/envelope';
 import { MAX_FIELD_BYTES, MAX_UPLOAD_BYTES } from '../src/routes/upload';
-import { PUBLIC_ORIGIN, serveDuringTests } from './harness';
+import { MINUTE, PUBLIC_ORIGIN, serveDuringTests, withLimits } from './harness';
+
+const HOUR = 60 * MINUTE;
 
 const PNG = fs.readFileSync(path.join(__dirname, '..', 'media', 'images', 'groups', 'math.png'));
 const SIGNATURES: Record<string, number[]> = {
@@ -16,9 +18,13 @@ const SIGNATURES: Record<string, number[]> = {
 };
 
 let token = '';
-const academy = serveDuringTests({}, async (started) => {
-  token = await started.signIn(STAFF_PHONE);
-});
+// These tests upload more than a user may in an hour; the limits have tests of their own.
+const academy = serveDuringTests(
+  withLimits({ uploadsPerHour: 1000, uploadsPerDay: 1000 }),
+  async (started) => {
+    token = await started.signIn(STAFF_PHONE);
+  },
+);
 
 function form(file: Uint8Array | null, fields: Record<string, string> = {}) {
   const body = new FormData();
@@ -204,5 +210,50 @@ describe('picture upload', () => {
       await academy.post('channel', { condition: 'get_channels', phone_number: STAFF_PHONE }, token)
     ).data as { name: string; image: string }[];
     assert.equal(channels.find((channel) => channel.name === 'کانال با تصویر')?.image, address);
+  });
+});
+
+describe('how many pictures a user may upload', () => {
+  let limitedToken = '';
+  const limited = serveDuringTests(
+    withLimits({ uploadsPerHour: 3, uploadsPerDay: 5 }),
+    async (started) => {
+      limitedToken = await started.signIn(STAFF_PHONE);
+    },
+  );
+  const send = async () => {
+    const response = await fetch(`${limited.url}/api/upload`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${limitedToken}` },
+      body: form(PNG),
+    });
+    const { status } = (await response.json()) as Envelope;
+    return { status, http: response.status, retryAfter: response.headers.get('retry-after') };
+  };
+  const statuses = async (count: number) => {
+    const seen: number[] = [];
+    for (let n = 0; n < count; n += 1) seen.push((await send()).status);
+    return seen;
+  };
+
+  test('so many an hour and a day, then 429 with the wait, and none stored', async () => {
+    const pictures = () =>
+      fs.readdirSync(limited.config.uploadDir).filter((name) => !name.startsWith('.')).length;
+    const before = pictures();
+    assert.deepEqual(await statuses(3), [200, 200, 200]);
+    const refused = await send();
+    assert.deepEqual([refused.status, refused.http], [429, 429]);
+    assert.ok(Number(refused.retryAfter) > 0 && Number(refused.retryAfter) <= 3600);
+    assert.equal(pictures(), before + 3);
+
+    limited.clock.advance(HOUR);
+    // A refused try counts too: this one makes the day's five.
+    assert.deepEqual(await statuses(1), [200]);
+    const dayOver = await send();
+    assert.equal(dayOver.status, 429);
+    assert.ok(Number(dayOver.retryAfter) > 3600, "the wait is the day's");
+
+    limited.clock.advance(24 * HOUR);
+    assert.deepEqual(await statuses(1), [200]);
   });
 });

@@ -137,13 +137,18 @@ async function storePicture(form: UploadForm, services: Services): Promise<Outco
 }
 
 export function registerUpload(app: FastifyInstance, services: Services): void {
-  app.post('/api/upload', async (request) => {
+  app.post('/api/upload', async (request, reply) => {
     const answer = (outcome: Outcome) => {
       request.log.info({ status: outcome.status }, 'upload');
       return envelope(outcome, services.config.now());
     };
     const user = await services.sessions.userOfAuthorization(request.headers.authorization);
     if (!user) return answer(fail(401, 'Sign-in required to upload'));
+    const wait = await services.limits.check({ group: 'uploads', userId: user.id });
+    if (wait) {
+      reply.code(429).header('retry-after', wait.retryAfterSeconds);
+      return answer(fail(429, `Too many pictures: try again in ${wait.retryAfterSeconds} seconds`));
+    }
     if (!request.isMultipart()) return answer(fail(400, 'Send the picture as multipart/form-data'));
     const form = await readForm(request.parts(), services);
     if ('status' in form) return answer(form);

@@ -26,6 +26,7 @@ import { userOperations } from './routes/users';
 import { registerWeb } from './routes/web';
 import { securityHeaders } from './securityHeaders';
 import { sessions as sessionsOf } from './sessions';
+import { sweepUploadsRegularly } from './uploadSweep';
 import { SignInCodes } from './signInCodes';
 import { DevSmsSender, createSmsSender } from './sms/smsSender';
 
@@ -184,6 +185,7 @@ export async function buildServer(
   registerAppInfo(app, services);
   if (config.devMode && sms instanceof DevSmsSender) registerDevOutbox(app, () => sms.messages());
   await registerWeb(app, config);
+  const stopSweeping = sweepUploadsRegularly(academy.db, config.uploadDir, app.log);
 
   // Dropping the connections, rather than disconnecting each socket, lets the clients see a lost
   // transport and reconnect by themselves, to the next server on this address.
@@ -191,6 +193,7 @@ export async function buildServer(
     io.engine.close();
   });
   app.addHook('onClose', async () => {
+    stopSweeping();
     await io.of('/').adapter.close();
     await academy.close();
   });

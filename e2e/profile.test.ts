@@ -23,6 +23,7 @@ describe('profile', () => {
       await editor.page.getByTestId('save-name-button').click();
 
       await editor.page.getByTestId('home-name').getByText('علی کریمی نو').waitFor();
+      // A window for a change that must not reach another user's Home.
       await other.page.waitForTimeout(1500);
       assert.equal(await other.page.getByTestId('home-name').innerText(), otherName);
       await saveScreenshot(editor.page, 'profile-renamed');

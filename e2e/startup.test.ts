@@ -34,6 +34,7 @@ describe('startup', () => {
         await page
           .getByText('این نسخه از نرم\u200cافزار منسوخ شده است لطفا نسخه جدید را دانلود کنید')
           .waitFor();
+        // A window for a request that must not come.
         await page.waitForTimeout(1000);
         assert.deepEqual(conditions, []);
         await saveScreenshot(page, 'startup-update-dialog');
@@ -57,6 +58,7 @@ describe('startup', () => {
       await page.getByTestId('no-connection').waitFor();
       await page.getByText('ارتباط شما قطع شده است').waitFor();
       await context.setOffline(false);
+      // Longer than four probes and their waits: the notice must still be there.
       await page.waitForTimeout(6000);
       assert.ok(await page.getByTestId('no-connection').isVisible());
       await saveScreenshot(page, 'startup-offline');

@@ -28,6 +28,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // Components draw what they are given; screens and services talk to the server.
+    files: ['src/components/**/*.tsx'],
+    ignores: ['src/components/**/__tests__/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/services/api', '**/services/api/*'],
+              allowTypeImports: true,
+              message: 'Components take data and actions as props; requests belong to screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/screens/**/*.tsx'],
     ignores: ['src/screens/**/__tests__/**'],
     rules: {

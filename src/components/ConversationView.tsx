@@ -10,13 +10,12 @@ import {
 } from 'react-native';
 
 import { KeyboardAvoidingView, useKeyboardShown } from '../platform/keyboardAware';
-import { handleAnswer, type NewMessage } from '../services/api';
+import type { NewMessage } from '../services/api';
 import { COLORS } from '../services/colors';
 import type { MessageItem } from '../services/messages';
 import type { RecordId } from '../services/records';
 import { ChannelHeader } from './ChannelHeader';
 import { ChatTextInput } from './ChatTextInput';
-import { Toasty } from './Toasty';
 
 export interface ConversationViewProps {
   title?: string;
@@ -162,15 +161,6 @@ export function ConversationView({
       </KeyboardAvoidingView>
     </View>
   );
-}
-
-/** Asks for a deletion and shows its outcome; a missing or unreadable answer shows nothing. */
-export function deleteWithToast(request: Promise<Response>, label: string, otherwise: string) {
-  void handleAnswer(request, label, {
-    200: () => Toasty('پیام با موفقیت حذف شد.'),
-    404: () => Toasty('خطا: پیام مورد نظر پیدا نشد'),
-    otherwise: () => Toasty(otherwise),
-  });
 }
 
 const styles = StyleSheet.create({

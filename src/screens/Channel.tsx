@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback } from 'react';
 
-import { deleteWithToast, ConversationView } from '../components/ConversationView';
+import { ConversationView } from '../components/ConversationView';
 import { ImageBox } from '../components/ImageBox';
 import { MessageBox } from '../components/MessageBox';
 import type { RootStackParamList } from '../navigation/routes';
@@ -12,6 +12,7 @@ import type { ChannelParams } from '../services/conversations';
 import { toChannelMessages, type MessageItem } from '../services/messages';
 import type { RecordId } from '../services/records';
 import { usePagedMessages, type PagedSource } from '../services/usePagedMessages';
+import { deleteWithToast } from './deleteWithToast';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Channel'>;
 

@@ -3,7 +3,7 @@ import type { ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { deleteWithToast, ConversationView } from '../components/ConversationView';
+import { ConversationView } from '../components/ConversationView';
 import { ImageBox } from '../components/ImageBox';
 import { MessageBox } from '../components/MessageBox';
 import type { RootStackParamList } from '../navigation/routes';
@@ -13,6 +13,7 @@ import { toGroupMessages, type MessageItem } from '../services/messages';
 import type { RecordId } from '../services/records';
 import { usePagedMessages, type PagedSource } from '../services/usePagedMessages';
 import { user } from '../services/user';
+import { deleteWithToast } from './deleteWithToast';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Group'>;
 

@@ -8,12 +8,6 @@ async function main(): Promise<void> {
   const server = await buildServer(config);
   await server.listen();
 
-  const where =
-    config.sms.mode === 'dev'
-      ? 'SMS codes are printed here' + (config.devMode ? ' and listed at /dev/sms-outbox' : '')
-      : 'SMS codes go to the webhook';
-  process.stdout.write(`Academy server on ${config.publicOrigin} — ${where}\n`);
-
   let stopping: GracefulStop | undefined;
   const shutDown = (signal: NodeJS.Signals) => {
     // A second signal, such as a second Ctrl-C, does not wait for the balancer any longer.
@@ -33,6 +27,12 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', shutDown);
   process.on('SIGTERM', shutDown);
+  // Announced only once a stop is handled: whoever waits for the line may stop it at once.
+  const where =
+    config.sms.mode === 'dev'
+      ? 'SMS codes are printed here' + (config.devMode ? ' and listed at /dev/sms-outbox' : '')
+      : 'SMS codes go to the webhook';
+  process.stdout.write(`Academy server on ${config.publicOrigin} — ${where}\n`);
 }
 
 main().catch((error: unknown) => {

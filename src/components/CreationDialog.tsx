@@ -1,11 +1,7 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
-import Button from 'react-native-paper/lib/module/components/Button/Button';
-import Modal from 'react-native-paper/lib/module/components/Modal';
-import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
-import Surface from 'react-native-paper/lib/module/components/Surface';
-import TextInput from 'react-native-paper/lib/module/components/TextInput/TextInput';
+import { Button, Modal, Portal, Surface, TextInput } from 'react-native-paper';
 
 import { FONTS } from '../assets/fonts';
 import { KeyboardAvoidingView } from '../platform/keyboardAware';

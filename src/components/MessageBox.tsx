@@ -9,7 +9,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import Menu from 'react-native-paper/lib/module/components/Menu/Menu';
+import { Menu } from 'react-native-paper';
 
 import { FONTS } from '../assets/fonts';
 import { copyText } from '../platform/clipboard';

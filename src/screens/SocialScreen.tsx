@@ -2,7 +2,7 @@ import Entypo from '@expo/vector-icons/Entypo';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import FAB from 'react-native-paper/lib/module/components/FAB/FAB';
+import { FAB } from 'react-native-paper';
 
 import { FONTS } from '../assets/fonts';
 import { CreationDialog } from '../components/CreationDialog';

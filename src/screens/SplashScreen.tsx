@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
-import Surface from 'react-native-paper/lib/module/components/Surface';
+import { Portal, Surface } from 'react-native-paper';
 
 import { FONTS } from '../assets/fonts';
 import { Button } from '../components/Button';

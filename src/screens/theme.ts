@@ -1,5 +1,4 @@
-import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
-import type { MD3Theme } from 'react-native-paper/lib/module/types';
+import { DefaultTheme, type MD3Theme } from 'react-native-paper';
 
 import { FONTS } from '../assets/fonts';
 import { COLORS } from '../services/colors';
@@ -31,9 +30,9 @@ const fonts = {
 } as unknown as MD3Theme['fonts'];
 
 export const customTheme: AppTheme = {
-  ...MD3LightTheme,
+  ...DefaultTheme,
   colors: {
-    ...MD3LightTheme.colors,
+    ...DefaultTheme.colors,
     primary: COLORS.secondary,
     accent: '#FFF',
     elevation: {

@@ -1,7 +1,7 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
+import { PaperProvider } from 'react-native-paper';
 
 import { customTheme } from '../../screens/theme';
 import { expectKeyboardRoom } from '../../testing/keyboardRoom';

@@ -11,7 +11,8 @@ export interface PageRequest {
 /**
  * The request that reads a conversation again after a change: as many of the newest messages as
  * the reader holds, at least a page, so that its answer can take the place of everything held and
- * a message removed anywhere leaves the list.
+ * a message removed anywhere leaves the list. A new message thus pushes the oldest held one out,
+ * to come back with the next older page.
  */
 export function newestPage(held: number): PageRequest {
   return { limit: Math.max(PAGE_SIZE, held) };

@@ -29,9 +29,10 @@ export const OLDER_STEP_PAUSE_MS = 50;
 /**
  * A conversation read a page at a time: the newest page when the screen opens; on each of its
  * live events and after each reconnection, as many of the newest messages as the reader holds,
- * whose answer takes the place of the list; older pages on `loadOlder`, which join the list a few messages at a time, the nearest
- * first. Of overlapping newest reads the one asked for last decides, whatever order the answers
- * come in, and an older page asked for before it no longer joins.
+ * whose answer takes the place of the list; older pages on `loadOlder`, which join the list a
+ * few messages at a time, the nearest first. Of overlapping newest reads the one asked for last
+ * decides, whatever order the answers come in, and an older page asked for before it no longer
+ * joins.
  */
 export function usePagedMessages<P>(source: PagedSource<P>, params: P) {
   // A screen's parameters are fixed for as long as it is open.
@@ -47,8 +48,6 @@ export function usePagedMessages<P>(source: PagedSource<P>, params: P) {
   const nextStep = useRef<ReturnType<typeof setTimeout>>(undefined);
   // The older messages of a page that have not joined the list yet.
   const stillToJoin = useRef(0);
-  // Moves on whenever a newest read replaces the list, which leaves older pages without a place.
-  const generation = useRef(0);
 
   // An answer that changes nothing keeps the list as it is, so that nothing redraws.
   const show = useCallback((next: MessageItem[]) => {
@@ -88,26 +87,33 @@ export function usePagedMessages<P>(source: PagedSource<P>, params: P) {
   );
 
   const getMessages = useCallback(() => {
-    const ticket = ++asked.current;
-    const current = () => {
-      if (ticket < applied.current) return false;
-      applied.current = ticket;
-      generation.current += 1;
-      endOlderSteps();
-      return true;
+    const read = () => {
+      const ticket = ++asked.current;
+      const page = newestPage(held.current.length + stillToJoin.current);
+      // The answer to the read asked for last takes the place of the list, which leaves the
+      // older messages still to come without a place.
+      const replace = (next: MessageItem[]) => {
+        applied.current = ticket;
+        endOlderSteps();
+        show(next);
+      };
+      void handleAnswer(source.request(fixedParams, page), source.label, {
+        200: (answer) => {
+          if (ticket < applied.current) return;
+          // Older messages joined the list after this read was asked for: it would drop them.
+          if (held.current.length + stillToJoin.current > page.limit) {
+            read();
+            return;
+          }
+          reachedStart.current = !fullPage(answer, page.limit);
+          replace(source.toItems(answer, fixedParams));
+        },
+        404: () => {
+          if (ticket >= applied.current) replace([]);
+        },
+      });
     };
-    const page = newestPage(held.current.length + stillToJoin.current);
-    void handleAnswer(source.request(fixedParams, page), source.label, {
-      200: (answer) => {
-        if (!current()) return;
-        reachedStart.current = !fullPage(answer, page.limit);
-        show(source.toItems(answer, fixedParams));
-      },
-      404: () => {
-        if (!current()) return;
-        show([]);
-      },
-    });
+    read();
   }, [source, fixedParams, show, endOlderSteps]);
 
   const loadOlder = useCallback(() => {
@@ -115,11 +121,12 @@ export function usePagedMessages<P>(source: PagedSource<P>, params: P) {
     if (!oldest || reachedStart.current || olderRunning.current) return;
     olderRunning.current = true;
     setLoadingOlder(true);
-    const asOf = generation.current;
+    // A newest read answered meanwhile has replaced the list this page was to join.
+    const asOf = applied.current;
     const page = { limit: PAGE_SIZE, before: oldest.key };
     void handleAnswer(source.request(fixedParams, page), `${source.label} (older)`, {
       200: (answer) => {
-        if (asOf !== generation.current) return;
+        if (asOf !== applied.current) return;
         if (!fullPage(answer, page.limit)) reachedStart.current = true;
         addOlder(source.toItems(answer, fixedParams));
       },
@@ -127,13 +134,10 @@ export function usePagedMessages<P>(source: PagedSource<P>, params: P) {
       404: () => undefined,
       // Until its last step has joined the list, no older page is asked for.
       settled: () => {
-        if (asOf === generation.current && nextStep.current === undefined) {
-          olderRunning.current = false;
-          setLoadingOlder(false);
-        }
+        if (asOf === applied.current && nextStep.current === undefined) endOlderSteps();
       },
     });
-  }, [source, fixedParams, addOlder]);
+  }, [source, fixedParams, addOlder, endOlderSteps]);
 
   useEffect(getMessages, [getMessages]);
   useEffect(() => endOlderSteps, [endOlderSteps]);

@@ -149,6 +149,29 @@ describe('usePagedMessages', () => {
     expect(keys(hook)).toEqual(range(151, 250));
   });
 
+  it('asks again, for all it holds, when older messages joined while a newest read was on its way', async () => {
+    const hook = await open(page(101, 200));
+    const older = deferredAnswer();
+    const newest = deferredAnswer();
+    request.mockReturnValueOnce(older.response).mockReturnValueOnce(newest.response);
+    act(() => hook.result.current.loadOlder());
+    act(() => sockets[0].announce('channel_message_updated', {}));
+    await act(async () => older.arrive(page(1, 100)));
+    act(() => jest.runAllTimers());
+    expect(keys(hook)).toEqual(range(1, 200));
+
+    request.mockResolvedValueOnce(answerOf(page(2, 201)));
+    await act(async () => newest.arrive(page(102, 201)));
+    await settle();
+    expect(request.mock.calls.map(([, asked]) => asked)).toEqual([
+      { limit: 100 },
+      { limit: 100, before: 101 },
+      { limit: 100 },
+      { limit: 200 },
+    ]);
+    expect(keys(hook)).toEqual(range(2, 201));
+  });
+
   describe('a live event reads again all that is held, and its answer replaces the list', () => {
     /** The academy server's pages of a conversation holding the messages `ids`. */
     function serve(ids: number[]) {

@@ -24,10 +24,6 @@ export async function readAnswer(response: Response): Promise<ApiResponse> {
   return body as ApiResponse;
 }
 
-/**
- * The failure as one log line: its kind and message. A console prints an error with its stack,
- * which says nothing of an answer, and a JSON parser's message quotes the body, breaks and all.
- */
 // Read by shape: an error that fetch made may come from another realm than the app's Error.
 function isError(value: unknown): value is Error {
   return (
@@ -38,6 +34,11 @@ function isError(value: unknown): value is Error {
   );
 }
 
+/**
+ * A failed answer as one log line: its kind and message. A console prints an error with its
+ * stack, which says nothing of an answer, and a JSON parser's message quotes the body, breaks and
+ * all. Errors of the app's own handlers keep their stacks.
+ */
 function oneLine(error: unknown): unknown {
   const text = isError(error) ? `${error.name}: ${error.message}` : String(error);
   const line = text.replace(/\s+/g, ' ');
@@ -47,7 +48,7 @@ function oneLine(error: unknown): unknown {
   return error;
 }
 
-function logFailure(label: string, error: unknown): void {
+function logFailedAnswer(label: string, error: unknown): void {
   logError(`${label} failed:`, oneLine(error));
 }
 
@@ -72,7 +73,7 @@ export async function receiveAnswer(
   try {
     return await readAnswer(await request);
   } catch (error) {
-    logFailure(label, error);
+    logFailedAnswer(label, error);
     return undefined;
   }
 }
@@ -90,11 +91,11 @@ export async function handleAnswer(
   try {
     if (answer) {
       const handler = handlers[answer.status] ?? handlers.otherwise;
-      if (!handler) throw new Error(UNHANDLED_STATUS);
-      handler(answer);
+      if (handler) handler(answer);
+      else logFailedAnswer(label, new Error(UNHANDLED_STATUS));
     }
   } catch (error) {
-    logFailure(label, error);
+    logError(`${label} failed:`, error);
   } finally {
     handlers.settled?.();
   }

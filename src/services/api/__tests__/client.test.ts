@@ -197,6 +197,18 @@ describe('reading answers', () => {
     expect((logged as Error).stack).toMatch(line);
   });
 
+  it("keeps the stack of a fault in the app's own handler", async () => {
+    reply = { code: 200, type: 'application/json', body: '{"status":200}' };
+    await handleAnswer(requestCourses('get_courses'), 'get_courses', {
+      200: () => {
+        throw new TypeError('a fault of the screen');
+      },
+    });
+    const [[text, logged]] = (console.error as jest.Mock).mock.calls;
+    expect(text).toBe('get_courses failed:');
+    expect((logged as Error).stack).toMatch(/^TypeError: a fault of the screen\n\s+at /);
+  });
+
   it('logs "Something went wrong!" for an unhandled status', async () => {
     reply = { code: 200, type: 'application/json', body: '{"status":403}' };
     await outcome();

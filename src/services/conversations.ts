@@ -1,6 +1,13 @@
-import { channelApi, dataList, groupApi, receiveAnswer, uploadFile, type ApiResponse } from './api';
+import {
+  channelApi,
+  dataList,
+  groupApi,
+  handleAnswer,
+  receiveAnswer,
+  uploadFile,
+  type ApiResponse,
+} from './api';
 import { keyedItems } from './keyedItems';
-import { logError } from './log';
 import {
   asObject,
   readCount,
@@ -111,17 +118,14 @@ export async function createConversation(
 ): Promise<boolean> {
   let reference: string | undefined;
   if (picture) {
-    const uploaded = await receiveAnswer(uploadFile('social', name, picture), 'uploadFile');
-    if (!uploaded) return false;
-    // Only a text can name a stored picture.
-    reference = uploaded.status === 200 ? readText(uploaded.data) : undefined;
-    if (!reference) {
-      logError('The picture was not taken:', {
-        status: uploaded.status,
-        message: uploaded.message,
-      });
-      return false;
-    }
+    await handleAnswer(uploadFile('social', name, picture), 'uploadFile', {
+      200: (uploaded) => {
+        // Only a text can name a stored picture.
+        reference = readText(uploaded.data);
+        if (!reference) throw new TypeError('The answer names no stored picture');
+      },
+    });
+    if (!reference) return false;
   }
   const request =
     kind === 'کانال'

@@ -1,4 +1,4 @@
-import { MESSAGE_MAX_LENGTH } from '@academy/protocol';
+import { drawsAsNothing, MESSAGE_MAX_LENGTH } from '@academy/protocol';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import {
@@ -49,7 +49,7 @@ export function ChatTextInput({ addMessage, restored, containerStyle }: ChatText
   };
 
   const send = () => {
-    if (text.trim() === '') return;
+    if (drawsAsNothing(text)) return;
     addMessage({ type: 'text', text });
     setText('');
     // The web reports no new size for a field emptied by the app.

@@ -143,6 +143,19 @@ describe.each(CONVERSATIONS)('the $kind conversation', (conversation) => {
   });
 
   it.each([
+    ['nothing', ''],
+    ['spaces and line breaks', '  \n '],
+    ['only zero-width characters', '\u200b\u200c\u2060'],
+  ])('sends no message of %s, which would draw as nothing', async (_label, text) => {
+    await openWith(conversation, { status: 200, currentTime: NOW, data: [textMessage(1)] });
+    request.mockClear();
+    fireEvent.changeText(screen.getByTestId('chat-input'), text);
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await settle();
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  it.each([
     ['a refusal', () => Promise.resolve(answerOf({ status: 403 }))],
     ['no answer', () => Promise.reject(new TypeError('Network request failed'))],
     ['an unreadable answer', () => Promise.resolve(answerOf('<html>'))],

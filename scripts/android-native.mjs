@@ -20,17 +20,12 @@ import { join, resolve } from 'node:path';
 import configPlugins from 'expo/config-plugins';
 
 import { COLORS } from '../src/services/colors.ts';
+import { RELEASE_SETTINGS } from '../src/testing/releaseSettings.ts';
 
 const { AndroidConfig, XML } = configPlugins;
 const ROOT = resolve(import.meta.dirname, '..');
 const PROJECT_FILES = ['package.json', 'app.config.ts', 'plugins', 'src/assets/images'];
 
-const RELEASE_SETTINGS = {
-  ACADEMY_BASE_URL: 'https://academy.example/',
-  ACADEMY_SOCKET_URL: 'wss://academy.example',
-  ACADEMY_SOCKET_TOKEN: 'QWERTY',
-  ACADEMY_ABOUT_PAGE_URL: 'https://about.example/dorvik-contact/',
-};
 // As a release machine has them; no generated file may hold any of them.
 const UPLOAD_KEY = {
   ACADEMY_UPLOAD_STORE_FILE: '/keys/academy-check-upload.keystore',
@@ -338,10 +333,11 @@ function checkGradle(android) {
     ),
   );
   check(
-    'A release build without its upload key',
+    // What Gradle runs is not seen here: the refusal must at least stand in the build file.
+    "The release build's refusal without an upload key",
     /whenReady[\s\S]*contains\('Release'\)[\s\S]*throw new GradleException/.test(gradle)
       ? undefined
-      : 'is not refused',
+      : 'is missing from app/build.gradle',
   );
 }
 

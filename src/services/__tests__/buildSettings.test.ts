@@ -1,11 +1,5 @@
 import { readSettings } from '../../../app.config';
-
-const RELEASE = {
-  ACADEMY_BASE_URL: 'https://academy.example/',
-  ACADEMY_SOCKET_URL: 'wss://academy.example',
-  ACADEMY_SOCKET_TOKEN: 'QWERTY',
-  ACADEMY_ABOUT_PAGE_URL: 'https://about.example/dorvik-contact/',
-};
+import { RELEASE_SETTINGS as RELEASE } from '../../testing/releaseSettings';
 
 const DEVELOPMENT_SERVER = {
   ACADEMY_BASE_URL: 'http://localhost:8080/',

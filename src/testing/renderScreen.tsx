@@ -6,10 +6,10 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { ToastLayer } from '../components/Toasty';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
@@ -37,6 +37,26 @@ const ROUTES: RouteName[] = [
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+const NO_INSETS: EdgeInsets = { top: 0, left: 0, right: 0, bottom: 0 };
+
+/** What the app puts around its stack: a phone-sized screen, the kit's theme, the toasts. */
+export function TestProviders({
+  insets = NO_INSETS,
+  children,
+}: {
+  insets?: EdgeInsets;
+  children: ReactNode;
+}) {
+  return (
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets }}>
+      <PaperProvider theme={customTheme}>
+        {children}
+        <ToastLayer />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
 /** Stands in for every screen not under test: shows its route name and parameters. */
 function StandIn({ route }: { route: { name: string; params?: object } }) {
   return <Text testID={`route-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>;
@@ -63,27 +83,19 @@ export function renderScreen(
   const routes = [...below, { name: route, params }];
   const initialState = { index: routes.length - 1, routes } as PartialState<NavigationState>;
   const rendered = render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={customTheme}>
-        <NavigationContainer ref={navigation} initialState={initialState}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            {ROUTES.map((name) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={name === route ? Screen : (screens[name] ?? StandIn)}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <ToastLayer />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <TestProviders>
+      <NavigationContainer ref={navigation} initialState={initialState}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          {ROUTES.map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={name === route ? Screen : (screens[name] ?? StandIn)}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </TestProviders>,
   );
   return { ...rendered, navigation };
 }

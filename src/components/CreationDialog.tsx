@@ -8,6 +8,7 @@ import { KeyboardAvoidingView } from '../platform/keyboardAware';
 import { usePopupBack } from '../platform/popupBack';
 import { COLORS } from '../services/colors';
 import type { ConversationKind } from '../services/conversations';
+import { DIALOG_FRAME } from './dialogFrame';
 import { MIN_TOUCH_SIZE } from './touchTarget';
 
 const KINDS: readonly ConversationKind[] = ['کانال', 'گروه'];
@@ -153,8 +154,7 @@ const PICTURE_SIZE = 96;
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
-  // The kit's dialog: rounded, raised, clear of the screen's sides.
-  dialog: { backgroundColor: 'white', borderRadius: 28, marginHorizontal: 26, elevation: 24 },
+  dialog: { ...DIALOG_FRAME, elevation: 24 },
   content: { alignItems: 'stretch', padding: 24 },
   pictureArea: {
     alignSelf: 'center',

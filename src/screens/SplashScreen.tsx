@@ -4,6 +4,7 @@ import { Portal, Surface } from 'react-native-paper';
 
 import { FONTS } from '../assets/fonts';
 import { Button } from '../components/Button';
+import { DIALOG_FRAME } from '../components/dialogFrame';
 import { useStack } from '../navigation/useStack';
 import { openAddress } from '../platform/openAddress';
 import { appVersion } from '../platform/appInfo';
@@ -121,13 +122,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: customTheme.colors.backdrop,
   },
-  dialog: {
-    marginHorizontal: 26,
-    padding: 24,
-    gap: 24,
-    backgroundColor: 'white',
-    borderRadius: 16,
-  },
+  dialog: { ...DIALOG_FRAME, padding: 24, gap: 24 },
   dialogText: {
     fontFamily: FONTS.regular,
     fontSize: 16,

@@ -20,11 +20,14 @@ export const videoPlayback: VideoPlaybackAdapter = {
     // Not player.play(), which drops the promise of the element's play(): a refusal would then go
     // unhandled. A source that fails once the player listens to the element, the player reports
     // as its error before the refusal comes; one that failed before, it never learns of.
-    videoElement(view)
-      ?.play()
-      .catch((reason: unknown) => {
-        if (player.status !== 'error') logError('Video could not start:', reason);
-      });
+    const video = videoElement(view);
+    if (!video) {
+      logError('Video could not start:', 'the view has drawn no video yet');
+      return;
+    }
+    video.play().catch((reason: unknown) => {
+      if (player.status !== 'error') logError('Video could not start:', reason);
+    });
   },
   // The web view draws its <video> without the label it is given.
   name(view, label) {

@@ -70,12 +70,15 @@ describe('web video start', () => {
   it.each([
     ['no view yet', null],
     ['a view without its <video> yet', { nativeRef: { current: null } }],
-  ])('starts nothing, and does not fail, with %s', (_, view) => {
+  ])('starts nothing, does not fail, and says so once, with %s', (_, view) => {
     const player = { muted: false, play: jest.fn() };
     expect(() =>
       videoPlayback.start(player as unknown as VideoPlayer, view as unknown as VideoView),
     ).not.toThrow();
     expect(player.play).not.toHaveBeenCalled();
+    expect(errorLog.lines.mock.calls).toEqual([
+      ['Video could not start:', 'the view has drawn no video yet'],
+    ]);
   });
 });
 

@@ -11,7 +11,7 @@ import {
   STUDENT_PHONE,
 } from '../server/src/db/seedContent';
 import { openChannel, openGroup, openHub, signIn } from './flows';
-import { academySuite, openApp, ORIGIN, PHONE_VIEWPORT, saveScreenshot } from './harness';
+import { academySuite, openApp, ORIGIN, phoneContext, saveScreenshot } from './harness';
 
 /** The smallest side of a control a finger must hit, as Android's guidelines give it. */
 const MIN_TOUCH = 48;
@@ -379,11 +379,8 @@ describe('accessibility of every screen', () => {
   describe('signed out', () => {
     for (const { screen, reach } of picked(SIGNED_OUT)) {
       it(`${screen} passes axe-core, the touch size and the names`, async (t) => {
-        const context = await suite.browser.newContext({
-          viewport: PHONE_VIEWPORT,
-          locale: 'fa-IR',
-          reducedMotion: SETTLED,
-        });
+        // Not openApp: reaching a signed-out screen may set routes before the app first loads.
+        const context = await phoneContext(suite.browser, { reducedMotion: SETTLED });
         const page = await context.newPage();
         try {
           await reach(page);
@@ -401,7 +398,7 @@ describe('accessibility of every screen', () => {
   describe('signed in as staff', { skip: signedInChecks.length === 0 }, () => {
     let signedIn: BrowserContext;
     before(async () => {
-      const opened = await openApp(suite.browser);
+      const opened = await openApp(suite.browser, { reducedMotion: SETTLED });
       signedIn = opened.context;
       await signIn(opened.page, suite.server, STAFF_PHONE);
       await opened.page.close();
@@ -413,7 +410,6 @@ describe('accessibility of every screen', () => {
         // A new page of the signed-in context starts again at Home with the stored user.
         const page = await signedIn.newPage();
         try {
-          await page.emulateMedia({ reducedMotion: SETTLED });
           await page.goto(ORIGIN);
           await page.getByTestId('home-name').waitFor();
           await reach(page);

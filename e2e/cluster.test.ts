@@ -10,13 +10,23 @@ import { SEED_GROUPS, STAFF_PHONE, STUDENT_PHONE } from '../server/src/db/seedCo
 import { TEST_DATABASE_URL } from '../server/test/harness';
 import { BACKEND_COOKIE, SERVER_NAMES, startBalancer, type Balancer } from '../scripts/haproxy.mjs';
 import { freePort } from '../scripts/ports.mjs';
-import { bubbleWith, openGroup, openHub, send, signIn, signInByApi } from './flows';
+import {
+  bubbleWith,
+  conversationIdNamed,
+  openGroup,
+  openHub,
+  send,
+  signIn,
+  signInByApi,
+  textMessage,
+  type ApiSession,
+} from './flows';
 import {
   AcademyServer,
   ORIGIN,
-  PHONE_VIEWPORT,
   PORT,
   launchBrowser,
+  phoneContext,
   saveScreenshot,
   until,
 } from './harness';
@@ -66,7 +76,7 @@ async function outcomeOf(request: Promise<Response>): Promise<Outcome> {
  * Writes through the balancer as the app does, each text once, from a few writers at a time, and
  * probes it as the app's reachability check does; until `stop`, which gives what each got.
  */
-function loadThroughBalancer(staff: { token: string; id: number }, groupId: number) {
+function loadThroughBalancer(staff: ApiSession, groupId: number) {
   const run = Date.now();
   const writes = new Map<string, Outcome>();
   const probes: number[] = [];
@@ -74,17 +84,10 @@ function loadThroughBalancer(staff: { token: string; id: number }, groupId: numb
   const write = async (writer: number) => {
     for (let sent = 0; going && sent < MOST_WRITES; sent += 1) {
       const text = `زیر بار ${run} ${writer} ${sent}`;
-      const body = {
-        condition: 'add_group_message',
-        group_ID: groupId,
-        user_ID: staff.id,
-        type: 'text',
-        text,
-      };
       const request = fetch(`${ORIGIN}/api/group`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${staff.token}` },
-        body: JSON.stringify(body),
+        body: JSON.stringify(textMessage(staff, 'group', groupId, text)),
       });
       writes.set(text, await outcomeOf(request));
       await new Promise((pause) => setTimeout(pause, PAUSE_MS));
@@ -142,7 +145,7 @@ describe('two server processes over one PostgreSQL, behind HAProxy', () => {
     browser = await launchBrowser();
     // Each person's requests and live connection go to "their" process while it runs.
     for (const [backend, phone] of [STUDENT_PHONE, STAFF_PHONE].entries()) {
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'fa-IR' });
+      const context = await phoneContext(browser);
       const pinned = { name: BACKEND_COOKIE, value: SERVER_NAMES[backend], url: ORIGIN };
       await context.addCookies([pinned]);
       const page = await context.newPage();
@@ -190,13 +193,10 @@ describe('two server processes over one PostgreSQL, behind HAProxy', () => {
     assert.equal(await people[0].page.getByTestId('no-connection').count(), 0);
 
     const staff = await signInByApi(servers[1], STAFF_PHONE);
-    const groups = await servers[1].post('group', { condition: 'get_groups' }, staff.token);
-    const group = (groups.data as { id: number; name: string }[]).find(
-      ({ name }) => name === GROUP,
-    );
+    const groupId = await conversationIdNamed(servers[1], staff, 'group', GROUP);
     const answer = await servers[1].post(
       'group',
-      { condition: 'get_group_messages', group_ID: group?.id },
+      { condition: 'get_group_messages', group_ID: groupId },
       staff.token,
     );
     const texts = (answer.data as { text: string }[]).map(({ text }) => text);
@@ -251,12 +251,7 @@ describe('two server processes over one PostgreSQL, behind HAProxy', () => {
   /** The group the load writes to, and a staff session to write with. */
   const loadSetup = async () => {
     const staff = await signInByApi(servers[0], STAFF_PHONE);
-    const groups = await servers[0].post('group', { condition: 'get_groups' }, staff.token);
-    const group = (groups.data as { id: number; name: string }[]).find(
-      ({ name }) => name === LOADED_GROUP,
-    );
-    assert.ok(group, `the group ${LOADED_GROUP} is listed`);
-    return { staff, groupId: group.id };
+    return { staff, groupId: await conversationIdNamed(servers[0], staff, 'group', LOADED_GROUP) };
   };
 
   /** How often each text of a load is stored, asked of a server that runs. */

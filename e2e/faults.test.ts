@@ -4,18 +4,19 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { SEED_GROUPS, STAFF_PHONE, STUDENT_PHONE } from '../server/src/db/seedContent';
-import { bubbleWith, openGroup, openHub, send, signIn, signInByApi } from './flows';
+import {
+  bubbleWith,
+  conversationIdNamed,
+  openGroup,
+  openHub,
+  postText,
+  send,
+  signIn,
+  signInByApi,
+} from './flows';
 import { academySuite, openApp, saveScreenshot, until, type AcademyServer } from './harness';
 
 const GROUP = SEED_GROUPS[0].name;
-
-async function groupIdNamed(server: AcademyServer, token: string, name: string): Promise<number> {
-  const answer = await server.post('group', { condition: 'get_groups' }, token);
-  const groups = answer.data as { id: number; name: string }[];
-  const found = groups.find((group) => group.name === name);
-  assert.ok(found, `the group ${name} is listed`);
-  return found.id;
-}
 
 /** How many greetings the server has logged from live connections. */
 function greetingsLogged(server: AcademyServer): number {
@@ -43,17 +44,8 @@ describe('faults', () => {
 
       const staff = await signInByApi(suite.server, STAFF_PHONE);
       const text = `پس از راه‌اندازی دوباره ${Date.now()}`;
-      const added = await suite.server.post(
-        'group',
-        {
-          condition: 'add_group_message',
-          group_ID: await groupIdNamed(suite.server, staff.token, GROUP),
-          user_ID: staff.id,
-          type: 'text',
-          text,
-        },
-        staff.token,
-      );
+      const groupId = await conversationIdNamed(suite.server, staff, 'group', GROUP);
+      const added = await postText(suite.server, staff, 'group', groupId, text);
       assert.equal(added.status, 200);
       await bubbleWith(page, text).waitFor();
       assert.equal(await page.getByTestId('no-connection').count(), 0);
@@ -203,26 +195,16 @@ describe('faults', () => {
 
   it('stores every accepted message exactly once through a crash during writes', async () => {
     const staff = await signInByApi(suite.server, STAFF_PHONE);
-    const groupId = await groupIdNamed(suite.server, staff.token, GROUP);
+    const groupId = await conversationIdNamed(suite.server, staff, 'group', GROUP);
     const run = Date.now();
     const accepted: string[] = [];
     let writing = true;
     const writer = async (index: number) => {
       for (let sent = 0; writing; sent += 1) {
         const text = `نوشتن ${run} ${index} ${sent}`;
-        const answer = await suite.server
-          .post(
-            'group',
-            {
-              condition: 'add_group_message',
-              group_ID: groupId,
-              user_ID: staff.id,
-              type: 'text',
-              text,
-            },
-            staff.token,
-          )
-          .catch(() => undefined);
+        const answer = await postText(suite.server, staff, 'group', groupId, text).catch(
+          () => undefined,
+        );
         if (answer?.status === 200) accepted.push(text);
         if (!answer) return;
       }

@@ -1,6 +1,8 @@
+import assert from 'node:assert/strict';
+
 import type { Locator, Page } from 'playwright-core';
 
-import type { AcademyServer } from './harness';
+import type { AcademyServer, Envelope } from './harness';
 
 /** Signs in from the login screen as a person would, registering and choosing an avatar if asked. */
 export async function signIn(
@@ -146,11 +148,15 @@ export function bubbleWith(page: Page, text: string): Locator {
     .filter({ has: page.getByTestId('message-text').filter({ hasText: text }) });
 }
 
-/** Signs a registered user in without a browser; the session token and the user's id. */
-export async function signInByApi(
-  server: AcademyServer,
-  phoneNumber: string,
-): Promise<{ token: string; id: number }> {
+/** A registered user signed in without a browser. */
+export interface ApiSession {
+  token: string;
+  id: number;
+  phoneNumber: string;
+}
+
+/** Signs a registered user in without a browser. */
+export async function signInByApi(server: AcademyServer, phoneNumber: string): Promise<ApiSession> {
   await server.post('user', { condition: 'does_user_exists', phone_number: phoneNumber });
   const answer = await server.post('user', {
     condition: 'validate_code',
@@ -159,5 +165,54 @@ export async function signInByApi(
   });
   if (answer.status !== 200) throw new Error(`sign-in of ${phoneNumber}: ${answer.status}`);
   const { active_token: token, id } = answer.data as { active_token: string; id: number };
-  return { token, id };
+  return { token, id, phoneNumber };
+}
+
+export type ConversationKind = 'group' | 'channel';
+
+/** The id of the conversation named `name` among those the session's user has listed. */
+export async function conversationIdNamed(
+  server: AcademyServer,
+  session: ApiSession,
+  kind: ConversationKind,
+  name: string,
+): Promise<number> {
+  const listing =
+    kind === 'group'
+      ? { condition: 'get_groups' }
+      : { condition: 'get_channels', phone_number: session.phoneNumber };
+  const answer = await server.post(kind, listing, session.token);
+  const listed = (answer.data ?? []) as { id: number; name: string }[];
+  const found = listed.find((conversation) => conversation.name === name);
+  assert.ok(found, `the ${kind} ${name} is listed for ${session.phoneNumber}`);
+  return found.id;
+}
+
+/** The operation that posts a text in a conversation as the session's user, as the app sends it. */
+export function textMessage(
+  session: ApiSession,
+  kind: ConversationKind,
+  conversationId: number,
+  text: string,
+): Record<string, unknown> {
+  return kind === 'group'
+    ? {
+        condition: 'add_group_message',
+        group_ID: conversationId,
+        user_ID: session.id,
+        type: 'text',
+        text,
+      }
+    : { condition: 'add_channel_message', channel_ID: conversationId, type: 'text', text };
+}
+
+/** Posts a text in a conversation as the session's user; the answer's envelope. */
+export function postText(
+  server: AcademyServer,
+  session: ApiSession,
+  kind: ConversationKind,
+  conversationId: number,
+  text: string,
+): Promise<Envelope> {
+  return server.post(kind, textMessage(session, kind, conversationId, text), session.token);
 }

@@ -5,7 +5,13 @@ import { delimiter, join, resolve } from 'node:path';
 
 import { after, before } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 const ROOT = resolve(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'artifacts', 'e2e');
@@ -16,6 +22,13 @@ export const ORIGIN = `http://localhost:${PORT}`;
 const WEB_ROOT = process.env.E2E_WEB_ROOT ?? join(ROOT, 'dist-e2e');
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/** What the academy answers an operation with. */
+export interface Envelope {
+  status: number;
+  data?: unknown;
+  message?: string;
+}
 
 /** Where a server listens and which web build it serves; the test run's own by default. */
 export interface ServerPlace {
@@ -105,11 +118,7 @@ export class AcademyServer {
   }
 
   /** One operation posted as the app posts it; the answer's envelope. */
-  async post(
-    resource: string,
-    body: Record<string, unknown>,
-    token?: string,
-  ): Promise<{ status: number; data?: unknown; message?: string }> {
+  async post(resource: string, body: Record<string, unknown>, token?: string): Promise<Envelope> {
     const response = await fetch(`${this.origin}/api/${resource}`, {
       method: 'POST',
       headers: {
@@ -118,7 +127,7 @@ export class AcademyServer {
       },
       body: JSON.stringify(body),
     });
-    return (await response.json()) as { status: number; data?: unknown; message?: string };
+    return (await response.json()) as Envelope;
   }
 
   /** The newest SMS code the server sent to a number. */
@@ -157,9 +166,20 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** A phone-sized browser context in Persian, with no page yet; `options` add to that or change it. */
+export function phoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'fa-IR', ...options });
+}
+
 /** A phone-sized browser context with the app open at its first screen. */
-export async function openApp(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'fa-IR' });
+export async function openApp(
+  browser: Browser,
+  contextOptions: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser, contextOptions);
   const page = await context.newPage();
   await page.goto(ORIGIN);
   return { context, page };

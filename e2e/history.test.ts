@@ -5,7 +5,7 @@ import { MESSAGE_MAX_LENGTH } from '@academy/protocol';
 import type { Page } from 'playwright-core';
 
 import { STAFF_PHONE, STUDENT_PHONE } from '../server/src/db/seedContent';
-import { bubbleWith, openGroup, openHub, send, signIn, signInByApi } from './flows';
+import { bubbleWith, openGroup, openHub, postText, send, signIn, signInByApi } from './flows';
 import { academySuite, openApp, saveScreenshot, until } from './harness';
 
 // Conversations longer than the newest page, written through the API as fast as it takes them.
@@ -14,22 +14,17 @@ describe('long conversations', () => {
   const stamp = Date.now();
 
   /** A new group holding `count` messages of staff's, "[1]" the oldest; its name. */
-  async function groupOf(count: number): Promise<string> {
+  async function groupOf(count: number, name = `تاریخچه ${count} ${stamp}`): Promise<string> {
     const staff = await signInByApi(suite.server, STAFF_PHONE);
-    const name = `تاریخچه ${count} ${stamp}`;
     const created = await suite.server.post(
       'group',
       { condition: 'create_group', name },
       staff.token,
     );
+    assert.equal(created.status, 200, `staff created the group ${name}`);
     const groupId = (created.data as { id: number }).id;
     for (let n = 1; n <= count; n += 1) {
-      const body = { condition: 'add_group_message', group_ID: groupId, user_ID: staff.id };
-      const posted = await suite.server.post(
-        'group',
-        { ...body, type: 'text', text: `پیام [${n}]` },
-        staff.token,
-      );
+      const posted = await postText(suite.server, staff, 'group', groupId, `پیام [${n}]`);
       assert.equal(posted.status, 200);
     }
     return name;
@@ -97,9 +92,7 @@ describe('long conversations', () => {
   });
 
   it('deletes the oldest message of a conversation shorter than a page for both members', async () => {
-    const staffApi = await signInByApi(suite.server, STAFF_PHONE);
-    const name = `کوتاه ${stamp}`;
-    await suite.server.post('group', { condition: 'create_group', name }, staffApi.token);
+    const name = await groupOf(0, `کوتاه ${stamp}`);
     const staff = await signedIn(STAFF_PHONE, name);
     const student = await signedIn(STUDENT_PHONE, name);
     try {
@@ -122,9 +115,7 @@ describe('long conversations', () => {
   });
 
   it('lets the message field hold no more than the academy takes', async () => {
-    const name = `بلند ${stamp}`;
-    const staffApi = await signInByApi(suite.server, STAFF_PHONE);
-    await suite.server.post('group', { condition: 'create_group', name }, staffApi.token);
+    const name = await groupOf(0, `بلند ${stamp}`);
     const { context, page } = await signedIn(STUDENT_PHONE, name);
     try {
       const field = page.getByTestId('chat-input');

@@ -4,7 +4,15 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { SEED_CHANNELS, STAFF_PHONE, STUDENT_PHONE } from '../server/src/db/seedContent';
-import { openHub, recordLiveEvents, rowNamed, signIn, signInByApi } from './flows';
+import {
+  conversationIdNamed,
+  openHub,
+  postText,
+  recordLiveEvents,
+  rowNamed,
+  signIn,
+  signInByApi,
+} from './flows';
 import { academySuite, openApp, saveScreenshot, until, type AcademyServer } from './harness';
 
 /** The requests for the code file of a screen that loads on first opening. */
@@ -26,22 +34,10 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 
 /** Staff writes in the first seeded channel, which every signed-in user reads. */
 async function announcer(server: AcademyServer) {
-  const { token } = await signInByApi(server, STAFF_PHONE);
-  const channels = await server.post(
-    'channel',
-    { condition: 'get_channels', phone_number: STAFF_PHONE },
-    token,
-  );
-  const channel = (channels.data as { id: number; name: string }[]).find(
-    ({ name }) => name === SEED_CHANNELS[0].name,
-  );
-  assert.ok(channel, 'the first seeded channel is listed for staff');
+  const staff = await signInByApi(server, STAFF_PHONE);
+  const channelId = await conversationIdNamed(server, staff, 'channel', SEED_CHANNELS[0].name);
   return async (text: string) => {
-    const answer = await server.post(
-      'channel',
-      { condition: 'add_channel_message', channel_ID: channel.id, type: 'text', text },
-      token,
-    );
+    const answer = await postText(server, staff, 'channel', channelId, text);
     assert.equal(answer.status, 200, `staff wrote "${text}"`);
   };
 }

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { STUDENT_PHONE } from '../server/src/db/seedContent';
 import { signIn } from './flows';
-import { academySuite, openApp, ORIGIN, PHONE_VIEWPORT, saveScreenshot } from './harness';
+import { academySuite, openApp, PHONE_VIEWPORT, saveScreenshot } from './harness';
 
 /** One drawn frame of a screen, and of the screen under it. */
 interface Frame {
@@ -251,14 +251,8 @@ describe('screen transitions in the browser', () => {
   });
 
   it('shows and takes away screens at once when less motion is asked for', async () => {
-    const context = await suite.browser.newContext({
-      viewport: PHONE_VIEWPORT,
-      locale: 'fa-IR',
-      reducedMotion: 'reduce',
-    });
-    const page = await context.newPage();
+    const { context, page } = await openApp(suite.browser, { reducedMotion: 'reduce' });
     try {
-      await page.goto(ORIGIN);
       await signIn(page, suite.server, STUDENT_PHONE);
       const entering = watchScreen(page, 'enter', 'Courses', 'Home');
       await page.getByTestId('tile-courses').click();

@@ -26,7 +26,10 @@ export interface LimitSettings {
   smsPerMinute: number;
   /** Live sockets of one user; a new one closes the oldest, on any server. */
   socketsPerUser: number;
-  /** Live sockets from one client, on all servers together; past it a new one is refused. */
+  /**
+   * Live sockets from one client, shared evenly among the servers; past its share a server
+   * refuses a new one.
+   */
   socketsPerAddress: number;
   /** Packets one live socket may send a second; a socket that sends more is closed. */
   socketPacketsPerSecond: number;
@@ -50,8 +53,13 @@ export interface ServerConfig {
   sessionMaxAgeMs: number;
   /** How often the sessions of the connected live sockets are checked. */
   sessionCheckMs: number;
+  /** How long a stopping server keeps serving once it says it is not ready. */
+  drainMs: number;
   limits: LimitSettings;
-  /** Addresses (or CIDR ranges) of the proxies whose X-Forwarded-For names the client. */
+  /**
+   * Addresses, CIDR ranges or names (`loopback`, ...) of the proxies whose X-Forwarded-For names
+   * the client, as `@fastify/proxy-addr` reads them.
+   */
   trustProxy: false | string[];
   appVersion: string;
   appDownloadUrl: string;
@@ -87,12 +95,12 @@ export const DEV_SMS_CODE_SECRET =
   'development only: not a secret, set SMS_CODE_SECRET in deployments';
 const MIN_SECRET_LENGTH = 32;
 
-function readWholeNumber(env: Env, name: string, fallback: number): number {
+function readWholeNumber(env: Env, name: string, fallback: number, least = 1): number {
   const value = env[name];
   if (value === undefined || value === '') return fallback;
   const number = Number(value);
-  if (!Number.isInteger(number) || number < 1) {
-    throw new Error(`${name} must be a whole number from 1 up, not "${value}"`);
+  if (!Number.isInteger(number) || number < least) {
+    throw new Error(`${name} must be a whole number from ${least} up, not "${value}"`);
   }
   return number;
 }
@@ -258,6 +266,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     sessionIdleMs: readWholeNumber(env, 'SESSION_IDLE_DAYS', 90) * DAY_MS,
     sessionMaxAgeMs: readWholeNumber(env, 'SESSION_MAX_AGE_DAYS', 180) * DAY_MS,
     sessionCheckMs: readWholeNumber(env, 'SESSION_CHECK_SECONDS', 60) * 1000,
+    drainMs: readWholeNumber(env, 'DRAIN_SECONDS', 5, 0) * 1000,
     limits: readLimits(env),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     appVersion: env.APP_VERSION || '1.0.0',

@@ -1,16 +1,5 @@
 import type { AcademyServer } from './server';
 
-/** How long a stopping server keeps serving once it says it is not ready: `DRAIN_SECONDS`. */
-export function drainTime(env: Record<string, string | undefined>): number {
-  const value = env.DRAIN_SECONDS;
-  if (value === undefined || value === '') return 5000;
-  const seconds = Number(value);
-  if (!Number.isInteger(seconds) || seconds < 0) {
-    throw new Error(`DRAIN_SECONDS must be a whole number from 0 up, not "${value}"`);
-  }
-  return seconds * 1000;
-}
-
 const SWEEP_MS = 100;
 
 export interface GracefulStop {

@@ -3,9 +3,9 @@ import type { Server as HttpServer } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import { Server, type DefaultEventsMap, type ServerOptions, type Socket } from 'socket.io';
 
-import { clientAddressOf } from './clientAddress';
 import type { LimitSettings } from './config';
 import { SIGNED_IN_ROOM, userRoom } from './events';
+import { handshakeClientOf } from './requestLimits';
 import { sameSecret } from './secrets';
 import type { OpenSession, Sessions } from './sessions';
 import { shallowParser } from './socketParser';
@@ -41,7 +41,7 @@ function sessionRoom(sessionId: number): string {
   return `session:${sessionId}`;
 }
 
-// Through the adapter too, so the sockets of a client are counted on every server.
+// Counted on each server by itself, against its share of the cap of a client's sockets.
 function addressRoom(address: string): string {
   return `address:${address}`;
 }
@@ -72,7 +72,7 @@ export function attachLiveEvents(httpServer: HttpServer, options: LiveEventOptio
     parser: shallowParser,
     ...(adapter ? { adapter } : {}),
   });
-  const clientAddress = clientAddressOf(options.trustProxy);
+  const clientOf = handshakeClientOf(options.trustProxy);
   const crowded = crowdedAddresses(io, limits.socketsPerAddress, log, options.now);
 
   // Every socket belongs to a signed-in user, so each announcement can be kept to its audience.
@@ -82,10 +82,7 @@ export function attachLiveEvents(httpServer: HttpServer, options: LiveEventOptio
       next(new Error('unauthorized'));
       return;
     }
-    const address = clientAddress(
-      socket.handshake.address,
-      socket.handshake.headers['x-forwarded-for'],
-    );
+    const address = clientOf(socket.request);
     if (await crowded(address)) {
       next(new Error('too many connections from this address'));
       return;
@@ -131,9 +128,10 @@ export function attachLiveEvents(httpServer: HttpServer, options: LiveEventOptio
 }
 
 /**
- * Whether a client already holds `cap` sockets, on all servers together. A classroom or a
- * carrier's users share an address, so only a crowd well past one is refused; counting that
- * fails lets the socket in, as a slow server must not lock every phone out.
+ * Whether a client already holds its share of `cap` sockets on this server: the servers the
+ * adapter knows of share the cap evenly, which a balancer spreading a client's sockets keeps
+ * near the count on all of them together, without asking every server at each handshake. A
+ * classroom or a carrier's users share an address, so only a crowd well past one is refused.
  */
 function crowdedAddresses(
   io: LiveServer,
@@ -142,28 +140,29 @@ function crowdedAddresses(
   now: () => number,
 ): (address: string) => Promise<boolean> {
   const refusals = new Refusals(MINUTE_MS);
+  const { adapter } = io.of('/');
   return async (address) => {
-    let sockets: number;
-    try {
-      sockets = (await io.in(addressRoom(address)).fetchSockets()).length;
-    } catch (error) {
-      log.warn({ err: error, address }, 'the live sockets of an address could not be counted');
-      return false;
-    }
-    if (sockets < cap) return false;
+    const share = Math.ceil(cap / (await adapter.serverCount()));
+    if ((adapter.rooms.get(addressRoom(address))?.size ?? 0) < share) return false;
     if (refusals.first(address, now())) {
-      log.warn({ address, limit: cap }, 'live sockets of one address refused');
+      log.warn({ address, limit: share }, 'live sockets of one address refused');
     }
     return true;
   };
 }
+
+/** How long the other servers have to name their sockets of a user; a dead one stalls no longer. */
+const FETCH_SOCKETS_MS = 1000;
 
 /**
  * Past the cap the oldest sockets of the user go, on whichever server they are: a phone that
  * changed network must get in even while its old socket still seems open.
  */
 async function closeOldestOfUser(io: LiveServer, socket: LiveSocket, cap: number): Promise<void> {
-  const sockets = await io.in(userRoom(socket.data.userId)).fetchSockets();
+  const sockets = await io
+    .in(userRoom(socket.data.userId))
+    .timeout(FETCH_SOCKETS_MS)
+    .fetchSockets();
   const others = sockets
     .filter((other) => other.id !== socket.id)
     .sort((a, b) => a.handshake.issued - b.handshake.issued);

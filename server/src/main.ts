@@ -1,10 +1,9 @@
 import { loadConfig } from './config';
-import { drainTime, stopGracefully, type GracefulStop } from './gracefulStop';
+import { stopGracefully, type GracefulStop } from './gracefulStop';
 import { buildServer } from './server';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const drainMs = drainTime(process.env);
   const server = await buildServer(config);
   await server.listen();
 
@@ -16,7 +15,7 @@ async function main(): Promise<void> {
       return;
     }
     server.app.log.info({ signal }, 'shutting down');
-    stopping = stopGracefully(server, drainMs);
+    stopping = stopGracefully(server, config.drainMs);
     stopping.done.then(
       () => process.exit(0),
       (error: unknown) => {

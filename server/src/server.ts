@@ -51,7 +51,8 @@ const SECRET_LOG_PATHS = [
   '*.sms_code',
 ];
 
-function createApp(config: ServerConfig): FastifyInstance {
+/** The Fastify instance under a server's routes. */
+export function createApp(config: ServerConfig): FastifyInstance {
   return Fastify({
     trustProxy: config.trustProxy,
     logger: {

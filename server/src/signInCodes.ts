@@ -5,7 +5,7 @@ import type { SmsSender } from './sms/smsSender';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
-export const DAY_MS = 24 * HOUR_MS;
+const DAY_MS = 24 * HOUR_MS;
 const minutes = (...values: number[]) => values.map((value) => value * MINUTE_MS);
 
 export const CODE_LIFETIME_MS = 5 * MINUTE_MS;

@@ -10,16 +10,25 @@ export const UPLOAD_GRACE_MS = 24 * 60 * 60_000;
 /** How often each server looks for pictures nothing names. */
 export const SWEEP_INTERVAL_MS = 60 * 60_000;
 
+/** The first sweep comes this long after the start, not a whole interval later. */
+const FIRST_SWEEP_MS = 60_000;
+
 const STORED_PREFIX = 'uploads/';
+const STORED = `${STORED_PREFIX}%`;
 
 /** The names of the uploaded pictures that a channel, a group or a message names. */
 async function namedPictures(db: AcademyDatabase): Promise<Set<string>> {
   const rows = await db
     .selectFrom('channels')
     .select('image as stored')
-    .unionAll(db.selectFrom('chat_groups').select('image as stored'))
-    .unionAll(db.selectFrom('channel_messages').select('media as stored'))
-    .unionAll(db.selectFrom('group_messages').select('media as stored'))
+    .where('image', 'like', STORED)
+    .unionAll(db.selectFrom('chat_groups').select('image as stored').where('image', 'like', STORED))
+    .unionAll(
+      db.selectFrom('channel_messages').select('media as stored').where('media', 'like', STORED),
+    )
+    .unionAll(
+      db.selectFrom('group_messages').select('media as stored').where('media', 'like', STORED),
+    )
     .execute();
   const named = new Set<string>();
   for (const { stored } of rows) {
@@ -34,8 +43,12 @@ async function filesOlderThan(folder: string, before: number): Promise<string[]>
   for (const entry of entries) {
     if (!entry.isFile()) continue;
     const file = path.join(folder, entry.name);
-    const { mtimeMs } = await fs.stat(file);
-    if (mtimeMs < before) old.push(file);
+    const stats = await fs.stat(file).catch((error: NodeJS.ErrnoException) => {
+      // Removed since the folder was read, by another server's sweep or a finished upload.
+      if (error.code === 'ENOENT') return null;
+      throw error;
+    });
+    if (stats && stats.mtimeMs < before) old.push(file);
   }
   return old;
 }
@@ -60,7 +73,7 @@ export async function sweepUploads(
   return removed.length;
 }
 
-/** Sweeps the uploads every hour, from now on, until the returned function is called. */
+/** Sweeps the uploads soon after the start, then hourly, until the returned function is called. */
 export function sweepUploadsRegularly(
   db: AcademyDatabase,
   uploadDir: string,
@@ -74,7 +87,12 @@ export function sweepUploadsRegularly(
       (error: unknown) => log.warn({ err: error }, 'the uploads could not be swept'),
     );
   };
+  const first = setTimeout(sweep, FIRST_SWEEP_MS);
   const timer = setInterval(sweep, SWEEP_INTERVAL_MS);
+  first.unref();
   timer.unref();
-  return () => clearInterval(timer);
+  return () => {
+    clearTimeout(first);
+    clearInterval(timer);
+  };
 }

@@ -53,6 +53,7 @@ describe('configuration from the environment', () => {
         sessionIdleMs: config.sessionIdleMs,
         sessionMaxAgeMs: config.sessionMaxAgeMs,
         sessionCheckMs: config.sessionCheckMs,
+        drainMs: config.drainMs,
         limits: config.limits,
         trustProxy: config.trustProxy,
         seedDemoContent: config.seedDemoContent,
@@ -72,6 +73,7 @@ describe('configuration from the environment', () => {
         sessionIdleMs: 90 * DAY,
         sessionMaxAgeMs: 180 * DAY,
         sessionCheckMs: 60_000,
+        drainMs: 5000,
         limits: {
           signInPerMinute: 240,
           messagesPerMinute: 120,
@@ -196,6 +198,8 @@ describe('configuration from the environment', () => {
       { devMode: false },
     ],
     ['no demo content', { DEV_MODE: '1', SEED_DEMO: '0' }, { seedDemoContent: false }],
+    ['a drain of its own', { DEV_MODE: '1', DRAIN_SECONDS: '30' }, { drainMs: 30_000 }],
+    ['no drain', { DEV_MODE: '1', DRAIN_SECONDS: '0' }, { drainMs: 0 }],
   ];
   for (const [label, env, expected] of cases) {
     test(label, () => {
@@ -249,6 +253,7 @@ describe('configuration from the environment', () => {
       { DEV_MODE: '1', DATABASE_SCHEMA: 'public,pg_temp' },
       /DATABASE_SCHEMA/,
     ],
+    ['a drain of less than nothing', { DEV_MODE: '1', DRAIN_SECONDS: '-1' }, /DRAIN_SECONDS/],
     [
       'a fractional limit',
       { DEV_MODE: '1', SIGN_IN_REQUESTS_PER_MINUTE: '2.5' },

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import net, { type AddressInfo } from 'node:net';
-import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
 import pg from 'pg';
@@ -12,11 +11,13 @@ import {
   TEST_DATABASE_URL,
   TEST_STORE,
   lastingDatabase,
+  logLines,
   startServer,
   withLimits,
+  type LogLine,
   type TestServer,
 } from './harness';
-import { connect } from './liveSockets';
+import { connect, eventually } from './liveSockets';
 
 /** The database as the servers see it: a relay to the real one, which can drop every connection. */
 async function databaseProxy(target: URL) {
@@ -60,24 +61,6 @@ async function databaseProxy(target: URL) {
   };
 }
 
-interface LogLine {
-  msg: string;
-  err?: unknown;
-}
-
-function logCapture(): { stream: Writable; lines: LogLine[] } {
-  const lines: LogLine[] = [];
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      for (const line of chunk.toString().split('\n').filter(Boolean)) {
-        lines.push(JSON.parse(line) as LogLine);
-      }
-      done();
-    },
-  });
-  return { stream, lines };
-}
-
 /** Whether `socket` hears, within `ms`, that a message was added to the group. */
 function heardWithin(socket: Socket, groupId: number, ms: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -95,12 +78,7 @@ function heardWithin(socket: Socket, groupId: number, ms: number): Promise<boole
   });
 }
 
-async function eventually(holds: () => boolean, what: string): Promise<void> {
-  for (let waited = 0; !holds(); waited += 50) {
-    if (waited > 10_000) throw new Error(`${what}: not within 10 s`);
-    await new Promise((wait) => setTimeout(wait, 50));
-  }
-}
+const NOTICE_MS = 10_000;
 
 const ROUND_MS = 250;
 // The relay waits a second or more before listening again, and longer after each failed try.
@@ -199,15 +177,15 @@ describe(
       database = lastingDatabase();
       await admin.connect();
       proxy = await databaseProxy(new URL(TEST_DATABASE_URL));
-      const logs = [logCapture(), logCapture()];
+      const logs = [logLines(), logLines()];
       const servers: TestServer[] = [];
-      for (const { stream } of logs) {
+      for (const { log } of logs) {
         servers.push(
           await startServer({
             ...database.settings,
             databaseUrl: proxy.url,
             ...withLimits({ messagesPerMinute: 10_000 }),
-            log: { level: 'info', stream },
+            log,
           }),
         );
       }
@@ -271,11 +249,21 @@ describe(
         const { lost, away } = await outage.cut(hit.map(({ server }) => server));
         assert.ok(lost >= hit.length, `${lost} connections broke`);
         // What flows from here on flowed after the servers knew of the loss.
-        await eventually(() => saying(losses) >= lost, 'every lost connection noticed');
+        await eventually(
+          () => saying(losses),
+          (noticed) => noticed >= lost,
+          'the notice of every lost connection',
+          NOTICE_MS,
+        );
         if (away) {
           const retries = /^live event relay could not reconnect: /;
           const triedAgain = (lines: LogLine[]) => lines.some((line) => retries.test(line.msg));
-          await eventually(() => since().every(triedAgain), 'each relay trying again');
+          await eventually(
+            () => since().every(triedAgain),
+            Boolean,
+            'a new try of each relay',
+            NOTICE_MS,
+          );
           for (const node of nodes) {
             assert.equal(await postMessage(node), false, 'accepted with the database away');
           }

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
 import { STUDENT_PHONE } from '../src/db/seedContent';
-import { startServer, type TestServer } from './harness';
+import { logLines, startServer, type TestServer } from './harness';
 
 // A stand-in SMS gateway: records what it is sent and answers with the status it is told to.
 const gateway = { received: [] as { to: string; text: string }[], status: 200, url: '' };
@@ -18,13 +17,7 @@ const gatewayServer = http.createServer((request, response) => {
   });
 });
 
-const logLines: string[] = [];
-const logStream = new Writable({
-  write(chunk, _encoding, done) {
-    logLines.push(String(chunk));
-    done();
-  },
-});
+const kept = logLines();
 
 let academy: TestServer;
 before(async () => {
@@ -33,7 +26,7 @@ before(async () => {
   academy = await startServer({
     devMode: false,
     sms: { mode: 'webhook', url: gateway.url },
-    log: { level: 'info', stream: logStream },
+    log: kept.log,
   });
 });
 after(async () => {
@@ -69,7 +62,7 @@ describe('a deployment with an SMS gateway', () => {
     await academy.post('course', { condition: 'get_courses' }, token);
     await academy.post('course', { condition: 'get_courses' }, `${token}0`);
 
-    const log = logLines.join('');
+    const log = JSON.stringify(kept.lines);
     assert.match(log, /"condition":"validate_code"/);
     assert.match(log, /"condition":"get_courses","status":401/);
     assert.equal(log.includes(code), false);

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { after, before } from 'node:test';
 
-import { io } from 'socket.io-client';
+import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 
 import { sql } from 'kysely';
 import pg from 'pg';
@@ -51,26 +52,63 @@ export async function postOperation(
 
 const HANDSHAKE_WAIT_MS = 5000;
 
-/** 'connected', or the reason the live event handshake with these tokens was refused. */
-export function handshakeOutcome(
+type HandshakeOptions = Partial<ManagerOptions & SocketOptions>;
+
+/**
+ * 'connected', or the reason the live event handshake with these tokens was refused, with its
+ * socket, which the caller closes.
+ */
+export function handshake(
   url: string,
   query: Record<string, string>,
   auth: Record<string, string>,
-): Promise<string> {
-  const socket = io(url, { query, auth, reconnection: false });
-  return new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error('no answer to the handshake')),
-      HANDSHAKE_WAIT_MS,
-    );
+  options: HandshakeOptions = {},
+): Promise<{ outcome: string; socket: Socket }> {
+  const socket = io(url, { ...options, query, auth, reconnection: false });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      socket.disconnect();
+      reject(new Error('no answer to the handshake'));
+    }, HANDSHAKE_WAIT_MS);
     const settle = (outcome: string) => {
       clearTimeout(timer);
-      socket.disconnect();
-      resolve(outcome);
+      resolve({ outcome, socket });
     };
     socket.once('connect', () => settle('connected'));
     socket.once('connect_error', (error) => settle(error.message));
   });
+}
+
+/** 'connected', or the reason the live event handshake with these tokens was refused. */
+export async function handshakeOutcome(
+  url: string,
+  query: Record<string, string>,
+  auth: Record<string, string>,
+  options: HandshakeOptions = {},
+): Promise<string> {
+  const { outcome, socket } = await handshake(url, query, auth, options);
+  socket.disconnect();
+  return outcome;
+}
+
+export interface LogLine {
+  msg: string;
+  err?: unknown;
+  [member: string]: unknown;
+}
+
+/** A log for a server, as its `log` setting, and each line it has written, parsed. */
+export function logLines(): { log: { level: string; stream: Writable }; lines: LogLine[] } {
+  const lines: LogLine[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      for (const line of chunk.toString().split('\n').filter(Boolean)) {
+        lines.push(JSON.parse(line) as LogLine);
+      }
+      done();
+    },
+  });
+  return { log: { level: 'info', stream }, lines };
 }
 
 export function temporaryDir(): string {

@@ -3,7 +3,6 @@ import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
-import { Writable } from 'node:stream';
 import { after, describe, test } from 'node:test';
 
 import pg from 'pg';
@@ -16,13 +15,14 @@ import { buildServer } from '../src/server';
 import {
   TEST_DATABASE_URL,
   TEST_STORE,
+  logLines,
   openTestStore,
   startServer,
   temporaryDir,
   testConfig,
   type TestServer,
 } from './harness';
-import { inTime } from './liveSockets';
+import { eventually, inTime } from './liveSockets';
 import { WAIT_MS, exitOf, freePort, processSettings, startProcess, stopProcess } from './processes';
 
 interface Answer {
@@ -39,15 +39,6 @@ async function ask(url: string, path: string, init: RequestInit = {}): Promise<A
   if (!text) return { code: response.status };
   const { status, message } = JSON.parse(text) as { status: number; message: string };
   return { code: response.status, status, message };
-}
-
-async function eventually<T>(read: () => Promise<T>, holds: (value: T) => boolean, what: string) {
-  for (const started = Date.now(); ;) {
-    const value = await read();
-    if (holds(value)) return value;
-    if (Date.now() - started > WAIT_MS) throw new Error(`${what}: not within ${WAIT_MS} ms`);
-    await new Promise((wait) => setTimeout(wait, 50));
-  }
 }
 
 const READY = { code: 200, status: 200, message: 'Ready' };
@@ -89,6 +80,7 @@ describe('the health routes', () => {
       () => ask(url, '/health/ready'),
       (answer) => answer.code === 200,
       'ready',
+      WAIT_MS,
     );
     for (const [what, request, serving] of cases) assert.deepEqual(await request(), serving, what);
     assert.equal(server.app.readiness.stop(), true, 'readiness was checked');
@@ -132,20 +124,13 @@ describe('the health routes', () => {
     'a server whose live event relay lost its listening connection is not ready until it listens again',
     { skip: TEST_STORE !== 'postgres' && 'PostgreSQL only: SQLite has no relay' },
     async () => {
-      const messages: string[] = [];
-      const stream = new Writable({
-        write(chunk: Buffer, _encoding, done) {
-          for (const line of chunk.toString().split('\n').filter(Boolean)) {
-            messages.push((JSON.parse(line) as { msg: string }).msg);
-          }
-          done();
-        },
-      });
-      const { url, connectionName } = await serve({ log: { level: 'info', stream } });
+      const { log, lines } = logLines();
+      const { url, connectionName } = await serve({ log });
       await eventually(
         () => ask(url, '/health/ready'),
         (answer) => answer.code === 200,
         'ready',
+        WAIT_MS,
       );
       const admin = new pg.Client(TEST_DATABASE_URL);
       await admin.connect();
@@ -163,6 +148,7 @@ describe('the health routes', () => {
         () => ask(url, '/health/ready'),
         (answer) => answer.code !== 200,
         'not ready',
+        WAIT_MS,
       );
       assert.deepEqual(lost, {
         code: 503,
@@ -174,10 +160,11 @@ describe('the health routes', () => {
         () => ask(url, '/health/ready'),
         (answer) => answer.code === 200,
         'ready again',
+        WAIT_MS,
       );
       // However often it was asked meanwhile.
       assert.deepEqual(
-        messages.filter((message) => /^(not )?ready/.test(message)),
+        lines.map(({ msg }) => msg).filter((message) => /^(not )?ready/.test(message)),
         ['not ready: the live event relay is not listening', 'ready again'],
       );
     },
@@ -254,12 +241,13 @@ describe('a graceful stop of the server process', () => {
       () => ask(url, '/health/ready'),
       (answer) => answer.code === 503,
       'not ready',
+      WAIT_MS,
     );
     // The balancer has not taken it out yet: what it still sends is served.
     assert.deepEqual(await ask(url, '/', { method: 'HEAD' }), { code: 200 });
     assert.deepEqual(await ask(url, '/health/live'), LIVE);
 
-    await eventually(() => refused(port), Boolean, 'the server stops listening');
+    await eventually(() => refused(port), Boolean, 'the server stops listening', WAIT_MS);
     assert.equal(child.exitCode, null, 'the process waits for the request in flight');
     const answer = await inFlight.finish();
     assert.equal(answer.code, 200);
@@ -279,6 +267,7 @@ describe('a graceful stop of the server process', () => {
           () => ask(url, '/health/ready'),
           (answer) => answer.code === 503,
           'stopping',
+          WAIT_MS,
         );
         child.kill('SIGINT');
       },

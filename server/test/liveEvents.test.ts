@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
 import Fastify, { type FastifyBaseLogger } from 'fastify';
@@ -25,6 +24,7 @@ import { SignInCodes } from '../src/signInCodes';
 import { DevSmsSender } from '../src/sms/smsSender';
 import {
   PUBLIC_ORIGIN,
+  logLines,
   serveDuringTests,
   startServer,
   openTestStore,
@@ -32,22 +32,25 @@ import {
   testClock,
   testConfig,
   withLimits,
+  type LogLine,
 } from './harness';
-import { connect, inTime, nextEvent, record, type Recording, type Seen } from './liveSockets';
+import {
+  connect,
+  eventually,
+  inTime,
+  nextEvent,
+  record,
+  type Recording,
+  type Seen,
+} from './liveSockets';
 
 /** A real logger whose entries the test can read. */
-function capturingLog(): { log: FastifyBaseLogger; entries: Record<string, unknown>[] } {
-  const entries: Record<string, unknown>[] = [];
-  const stream = new Writable({
-    write(chunk, _encoding, done) {
-      entries.push(JSON.parse(String(chunk)));
-      done();
-    },
-  });
-  return { log: pino(stream), entries };
+function capturingLog(): { log: FastifyBaseLogger; entries: LogLine[] } {
+  const { log, lines } = logLines();
+  return { log: pino(log.stream), entries: lines };
 }
 
-const failuresIn = (entries: Record<string, unknown>[]) =>
+const failuresIn = (entries: LogLine[]) =>
   entries
     .filter((entry) => entry.msg === 'live event could not be sent')
     .map((entry) => [entry.event, (entry.err as { message: string }).message]);
@@ -524,29 +527,17 @@ describe('a failed announcement', () => {
 describe('the greeting', () => {
   /** A server whose log lines are kept, with a signed-in socket of the student's. */
   async function greeted() {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
-    const server = await startServer({ log: { level: 'info', stream } });
+    const { log, lines } = logLines();
+    const server = await startServer({ log });
     const userToken = await server.signIn(STUDENT_PHONE);
     const open = () => connect(server.url, { token: server.config.socketToken }, userToken);
-    const greetings = () =>
-      lines.filter((line) => line.includes('client connected')).map((line) => JSON.parse(line));
+    const greetings = () => lines.filter((line) => line.msg === 'client connected');
     return { server, open, greetings };
   }
 
   /** Resolves once the server has logged `count` greetings. */
   async function loggedGreetings(greetings: () => unknown[], count: number) {
-    await inTime(
-      (async () => {
-        while (greetings().length < count) await new Promise((resolve) => setTimeout(resolve, 10));
-      })(),
-      `${count} greeting lines`,
-    );
+    await eventually(greetings, (seen) => seen.length >= count, `${count} greeting lines`);
   }
 
   test('"client_connected" is written to the log with the name and id, once a connection', async () => {

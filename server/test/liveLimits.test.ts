@@ -1,101 +1,116 @@
 import assert from 'node:assert/strict';
-import { Writable } from 'node:stream';
 import { after, describe, test } from 'node:test';
 
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
-import { clientAddressOf } from '../src/clientAddress';
+import { loadConfig, type ServerConfig } from '../src/config';
 import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
+import { attachLiveEvents } from '../src/liveEvents';
+import { clientOf, handshakeClientOf } from '../src/requestLimits';
+import { createApp } from '../src/server';
 import {
   MINUTE,
   TEST_STORE,
+  handshake,
+  handshakeOutcome,
   lastingDatabase,
+  logLines,
   serveDuringTests,
   startServer,
   withLimits,
   type TestServer,
 } from './harness';
-import { connect, inTime, nextEvent } from './liveSockets';
+import { connect, eventually, nextEvent } from './liveSockets';
 
-/** Log lines of a server, kept for the test to read. */
-function keptLog() {
-  const lines: { msg: string }[] = [];
-  const stream = new Writable({
-    write(chunk, _encoding, done) {
-      lines.push(JSON.parse(String(chunk)) as { msg: string });
-      done();
-    },
-  });
-  return {
-    log: { level: 'info', stream },
-    lines: (msg: string) => lines.filter((line) => line.msg === msg),
-  };
-}
+describe('the client a request and a live socket count as', () => {
+  const user = { id: 7, phoneNumber: STUDENT_PHONE, name: 'سارا رضایی', avatar: 1, isStaff: false };
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  /**
+   * Fastify and live events over one `trustProxy`, as a server joins them, each saying whom it
+   * counts: the request by its answer, the socket in `sockets`.
+   */
+  async function countingClients(trustProxy: false | string[]) {
+    const config = { ...loadConfig({ DEV_MODE: '1' }), trustProxy, log: { level: 'silent' } };
+    const app = createApp(config);
+    app.get('/client', async (request) => clientOf(request));
+    const live = attachLiveEvents(app.server, {
+      socketToken: config.socketToken,
+      corsOrigins: true,
+      sessions: {
+        resume: async () => ({ id: 70, user }),
+        stillOpen: async () => new Set([70]),
+        onEnded: () => {},
+      },
+      sessionCheckMs: 60_000,
+      log: app.log,
+      ...withLimits({}),
+      trustProxy: config.trustProxy,
+      now: Date.now,
+    });
+    const sockets: string[] = [];
+    live.on('connection', (socket) => sockets.push(socket.data.address));
+    const url = await app.listen({ port: 0, host: '127.0.0.1' });
+    return { url, config, sockets, close: () => app.close() };
+  }
 
-describe('the client a live socket counts as', () => {
+  // The peer is this machine; the hops before it come in X-Forwarded-For.
   const CASES: [
     label: string,
     trust: false | string[],
-    peer: string,
     forwarded: string | undefined,
     client: string,
   ][] = [
-    [
-      'the peer when no proxy is trusted, whatever it names',
-      false,
-      '203.0.113.9',
-      '198.51.100.1',
-      '203.0.113.9',
-    ],
-    [
-      'the peer when it is not a trusted proxy',
-      ['10.0.0.1'],
-      '203.0.113.9',
-      '198.51.100.1',
-      '203.0.113.9',
-    ],
-    [
-      'the hop a trusted proxy names',
-      ['10.0.0.1'],
-      '10.0.0.1',
-      '198.51.100.7, 198.51.100.1',
-      '198.51.100.1',
-    ],
+    ['the peer when no proxy is trusted, whatever it names', false, '198.51.100.1', '127.0.0.1'],
+    ['the peer when it is not a trusted proxy', ['10.0.0.1'], '198.51.100.1', '127.0.0.1'],
+    ['the hop a trusted proxy names', ['127.0.0.1'], '198.51.100.7, 198.51.100.1', '198.51.100.1'],
     [
       'the first hop past a chain of trusted proxies',
-      ['10.0.0.0/8'],
-      '10.0.0.1',
+      ['127.0.0.1', '10.0.0.0/8'],
       '198.51.100.7, 10.2.3.4',
       '198.51.100.7',
     ],
     [
       'the farthest hop when every one is trusted',
-      ['10.0.0.0/8'],
-      '10.0.0.1',
+      ['127.0.0.1', '10.0.0.0/8'],
       '10.9.9.9, 10.2.3.4',
       '10.9.9.9',
     ],
-    ['the peer when a trusted proxy names nobody', ['10.0.0.1'], '10.0.0.1', undefined, '10.0.0.1'],
     [
-      'an IPv4 peer written as IPv6',
-      ['127.0.0.1'],
-      '::ffff:127.0.0.1',
-      '198.51.100.3',
+      'the first hop past proxies trusted by a name and a short range',
+      ['loopback', '10.0.0/8'],
+      '198.51.100.7, 10.2.3.4',
+      '198.51.100.7',
+    ],
+    ['the peer when a trusted proxy names nobody', ['127.0.0.1'], undefined, '127.0.0.1'],
+    [
+      'the hop past a trusted proxy written as IPv6',
+      ['127.0.0.1', '10.0.0.0/8'],
+      '198.51.100.3, ::ffff:10.1.1.1',
       '198.51.100.3',
     ],
-    ['an IPv6 client by its /64 network', ['::1'], '::1', '2001:db8:1:2:aaaa::1', '2001:db8:1:2::'],
+    ['an IPv6 client by its /64 network', ['127.0.0.1'], '2001:db8:1:2:aaaa::1', '2001:db8:1:2::'],
   ];
-  for (const [label, trust, peer, forwarded, client] of CASES) {
-    test(`is ${label}`, () => {
-      assert.equal(clientAddressOf(trust)(peer, forwarded), client);
+  for (const [label, trust, forwarded, client] of CASES) {
+    test(`is ${label}, for both`, async () => {
+      const server = await countingClients(trust);
+      try {
+        const headers: Record<string, string> = forwarded ? { 'X-Forwarded-For': forwarded } : {};
+        const response = await fetch(`${server.url}/client`, { headers });
+        const token = { token: server.config.socketToken };
+        const outcome = await handshakeOutcome(server.url, token, token, { extraHeaders: headers });
+        assert.equal(outcome, 'connected');
+        assert.deepEqual([await response.text(), server.sockets], [client, [client]]);
+      } finally {
+        await server.close();
+      }
     });
   }
 
-  test('is never guessed from a TRUST_PROXY entry that is not an address or range', () => {
-    for (const entry of ['loopback', '10.0.0.1/33', '10.0.0/8', '::1/129']) {
-      assert.throws(() => clientAddressOf([entry]), new RegExp(entry.replace(/[./]/g, '\\$&')));
+  test('is never guessed from a TRUST_PROXY entry that is not an address, a range or a name', () => {
+    for (const entry of ['10.0.0.1/33', '::1/129', 'proxy.example']) {
+      const config = { ...loadConfig({ DEV_MODE: '1' }), trustProxy: [entry] };
+      assert.throws(() => createApp(config), /invalid/, `a request from behind ${entry}`);
+      assert.throws(() => handshakeClientOf([entry]), /invalid/, `a socket from behind ${entry}`);
     }
   });
 });
@@ -127,7 +142,7 @@ describe('live sockets of one user', () => {
 
 describe('live sockets of one address', () => {
   const PER_ADDRESS = 2;
-  const kept = keptLog();
+  const kept = logLines();
   const sockets: Socket[] = [];
   after(() => sockets.forEach((socket) => socket.disconnect()));
   let token = '';
@@ -139,24 +154,18 @@ describe('live sockets of one address', () => {
   );
 
   /** 'connected', or why a socket from `address`, as the trusted proxy names it, was refused. */
-  function openFrom(address: string): Promise<{ outcome: string; socket: Socket }> {
-    const socket = io(academy.url, {
-      query: { token: academy.config.socketToken },
-      auth: { token },
-      extraHeaders: { 'X-Forwarded-For': address },
-      reconnection: false,
-    });
-    sockets.push(socket);
-    const outcome = new Promise<string>((resolve) => {
-      socket.once('connect', () => resolve('connected'));
-      socket.once('connect_error', (error) => resolve(error.message));
-    });
-    return inTime(outcome, 'the answer to the handshake').then((told) => ({
-      outcome: told,
-      socket,
-    }));
+  async function openFrom(address: string): Promise<{ outcome: string; socket: Socket }> {
+    const opened = await handshake(
+      academy.url,
+      { token: academy.config.socketToken },
+      { token },
+      { extraHeaders: { 'X-Forwarded-For': address } },
+    );
+    sockets.push(opened.socket);
+    return opened;
   }
-  const refusalLines = () => kept.lines('live sockets of one address refused');
+  const refusalLines = () =>
+    kept.lines.filter((line) => line.msg === 'live sockets of one address refused');
 
   test(`past ${PER_ADDRESS} are refused, logged once a minute, while other addresses get in`, async () => {
     const school = '203.0.113.5';
@@ -173,19 +182,18 @@ describe('live sockets of one address', () => {
     assert.equal(refusalLines().length, 2);
 
     first.socket.disconnect();
-    let again = await openFrom(school);
     // The server hears of the closed socket a moment after the client closes it.
-    for (let tries = 0; again.outcome !== 'connected' && tries < 40; tries++) {
-      await pause(25);
-      again = await openFrom(school);
-    }
-    assert.equal(again.outcome, 'connected');
+    await eventually(
+      () => openFrom(school),
+      ({ outcome }) => outcome === 'connected',
+      'a socket in the place of the closed one',
+    );
   });
 });
 
 describe('packets of one live socket', () => {
   const PER_SECOND = 5;
-  const kept = keptLog();
+  const kept = logLines();
   let token = '';
   const academy = serveDuringTests(
     { ...withLimits({ socketPacketsPerSecond: PER_SECOND }), log: kept.log },
@@ -215,27 +223,42 @@ describe('packets of one live socket', () => {
     const closed = nextEvent(flooding, 'disconnect');
     greet(flooding, PER_SECOND * 10);
     assert.equal(await closed, 'io server disconnect');
-    assert.equal(kept.lines('live socket closed: too many packets').length, 1);
+    const closings = kept.lines.filter(
+      (line) => line.msg === 'live socket closed: too many packets',
+    );
+    assert.equal(closings.length, 1);
     assert.equal(calm.connected, true);
   });
 });
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// How long two servers may take to hear of each other: the adapter's heartbeat comes every 5 s.
+const ACQUAINTED_MS = 10_000;
+
 // Two servers over one database, as two processes behind a load balancer would run.
 describe(
-  'live sockets of one user on two servers',
+  'live sockets on two servers',
   { skip: TEST_STORE !== 'postgres' && 'PostgreSQL only' },
   () => {
-    const database = lastingDatabase();
+    const databases: ReturnType<typeof lastingDatabase>[] = [];
     const servers: TestServer[] = [];
+    const sockets: Socket[] = [];
     after(async () => {
+      sockets.forEach((socket) => socket.disconnect());
       await Promise.all(servers.map((server) => server.close()));
-      await database.remove();
+      await Promise.all(databases.map((database) => database.remove()));
     });
+    async function twoServers(overrides: Partial<ServerConfig>): Promise<TestServer[]> {
+      const database = lastingDatabase();
+      databases.push(database);
+      const settings = { ...database.settings, ...overrides };
+      const started = [await startServer(settings), await startServer(settings)];
+      servers.push(...started);
+      return started;
+    }
 
-    test('a new socket on one closes the oldest on the other', async () => {
-      const settings = { ...database.settings, ...withLimits({ socketsPerUser: 2 }) };
-      servers.push(await startServer(settings), await startServer(settings));
-      const [a, b] = servers;
+    test('a new socket of a user on one closes the oldest on the other', async () => {
+      const [a, b] = await twoServers(withLimits({ socketsPerUser: 2 }));
       const token = await a.signIn(STUDENT_PHONE);
       const open = (server: TestServer) =>
         connect(server.url, { token: server.config.socketToken }, token);
@@ -244,14 +267,48 @@ describe(
       const closed = nextEvent(oldest, 'disconnect');
       // Until the servers have heard of each other, one counts its own sockets only.
       let newest = await open(b);
-      for (let round = 0; oldest.connected && round < 40; round++) {
-        const arrived = await Promise.race([closed.then(() => true), pause(250)]);
-        if (arrived === true) break;
-        newest.disconnect();
-        newest = await open(b);
-      }
+      await eventually(
+        async () => {
+          if (await Promise.race([closed.then(() => true), pause(250)])) return true;
+          newest.disconnect();
+          newest = await open(b);
+          return false;
+        },
+        Boolean,
+        'the close of the oldest socket',
+      );
       assert.equal(await closed, 'io server disconnect');
       assert.deepEqual([younger.connected, newest.connected], [true, true]);
+    });
+
+    test('the sockets of one address are shared out: each server takes its half', async () => {
+      const [a, b] = await twoServers({
+        trustProxy: ['127.0.0.1'],
+        ...withLimits({ socketsPerAddress: 2 }),
+      });
+      const token = await a.signIn(STAFF_PHONE);
+      const openFrom = async (server: TestServer, address: string) => {
+        const query = { token: server.config.socketToken };
+        const headers = { 'X-Forwarded-For': address };
+        const opened = await handshake(server.url, query, { token }, { extraHeaders: headers });
+        sockets.push(opened.socket);
+        return opened.outcome;
+      };
+      // Until the servers have heard of each other, each takes the whole cap: every try from an
+      // address of its own, which the sockets of the last try do not count against.
+      let tries = 0;
+      const full = await eventually(
+        async () => {
+          tries += 1;
+          const address = `203.0.113.${tries}`;
+          assert.equal(await openFrom(a, address), 'connected');
+          return { address, second: await openFrom(a, address) };
+        },
+        ({ second }) => second === 'too many connections from this address',
+        'a refusal past half the cap',
+        ACQUAINTED_MS,
+      );
+      assert.equal(await openFrom(b, full.address), 'connected');
     });
   },
 );

@@ -17,6 +17,24 @@ export function inTime<T>(promise: Promise<T>, what: string, waitMs = EVENT_WAIT
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * What `read` gives once `holds` accepts it, read again every 50 ms; a failure naming `what` once
+ * that has not come within the wait.
+ */
+export async function eventually<T>(
+  read: () => T | Promise<T>,
+  holds: (value: T) => boolean,
+  what: string,
+  waitMs = EVENT_WAIT_MS,
+): Promise<T> {
+  for (const started = Date.now(); ;) {
+    const value = await read();
+    if (holds(value)) return value;
+    if (Date.now() - started > waitMs) throw new Error(`${what} did not come within ${waitMs} ms`);
+    await new Promise((wait) => setTimeout(wait, 50));
+  }
+}
+
 export function connect(
   url: string,
   query: Record<string, string>,

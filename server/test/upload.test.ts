@@ -244,11 +244,12 @@ describe('how many pictures a user may upload', () => {
     const refused = await send();
     assert.deepEqual([refused.status, refused.http], [429, 429]);
     assert.ok(Number(refused.retryAfter) > 0 && Number(refused.retryAfter) <= 3600);
+    assert.deepEqual(await statuses(3), [429, 429, 429]);
     assert.equal(pictures(), before + 3);
 
     limited.clock.advance(HOUR);
-    // A refused try counts too: this one makes the day's five.
-    assert.deepEqual(await statuses(1), [200]);
+    // The tries the hour refused left the day's budget alone: two more make the day's five.
+    assert.deepEqual(await statuses(2), [200, 200]);
     const dayOver = await send();
     assert.equal(dayOver.status, 429);
     assert.ok(Number(dayOver.retryAfter) > 3600, "the wait is the day's");

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
@@ -60,5 +61,20 @@ describe('uploaded pictures that nothing names', () => {
     assert.equal(fs.existsSync(leftOver), false);
     const served = await fetch(`${academy.url}/media/uploads/${path.basename(forChannel)}`);
     assert.equal(served.status, 200);
+  });
+
+  test('a file removed while the sweep reads the folder is passed over, the rest swept', async (t) => {
+    const vanishing = fileOf(await upload());
+    const forgotten = fileOf(await upload());
+    for (const file of [vanishing, forgotten]) age(file, 2 * UPLOAD_GRACE_MS);
+    // As another server's sweep would, between the listing of the folder and the look at the file.
+    const stat = fsp.stat;
+    t.mock.method(fsp, 'stat', (file: fs.PathLike) => {
+      if (file === vanishing) fs.rmSync(vanishing);
+      return stat(file);
+    });
+
+    assert.equal(await sweepUploads(academy.db, academy.config.uploadDir), 1);
+    assert.equal(fs.existsSync(forgotten), false);
   });
 });

@@ -11,6 +11,7 @@ import {
   type OperationContext,
   type Refusal,
 } from '../operations';
+import { retryAfterOf } from '../requestLimits';
 import type { SendRefusal, SendResult } from '../signInCodes';
 import {
   integer,
@@ -38,7 +39,7 @@ const WRONG_CODE = fail(404, 'کد وارد شده صحیح نیست');
 
 /** A refusal for `waitMs`, with its message given the whole minutes to wait. */
 function waiting(waitMs: number, message: (minutes: number) => string): Refusal {
-  const retryAfterSeconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const retryAfterSeconds = retryAfterOf(waitMs);
   return { ...fail(429, message(Math.ceil(retryAfterSeconds / 60))), retryAfterSeconds };
 }
 

@@ -28,7 +28,8 @@ function watchEntering(page: Page, testID: string): Promise<EnteringFrame[]> {
     while (performance.now() < deadline) {
       await new Promise((next) => requestAnimationFrame(next));
       const shown = [...document.querySelectorAll(selector)].find((e) => !earlier.has(e));
-      const entering = shown?.closest<HTMLElement>('[style*="translateY"]');
+      // The entering element is the one given its CSS animation's timing inline.
+      const entering = shown?.closest<HTMLElement>('[style*="animation-duration"]');
       if (!shown || !entering) continue;
       const style = getComputedStyle(entering);
       frames.push({

@@ -1,67 +1,60 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { AccessibilityInfo, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import {
+  keyframesStyle,
+  timingStyle,
+  type Keyframes,
+  type Timing,
+} from '../platform/cssAnimation.web';
 import { setInert } from '../platform/inert';
-import { logError } from '../services/log';
 
 type Transition = NonNullable<NativeStackNavigationOptions['animation']>;
 
-interface Keyframes {
-  /** Keyframes by offset, "0%" to "100%"; a property runs between the offsets that name it. */
-  frames: Record<string, { opacity?: number; transform?: string }>;
-  duration: number;
-  easing: string;
-}
-
 type Way = 'enter' | 'leave';
 
-type Frame = Keyframes['frames'][string];
+/** A screen's way into view; it leaves by the same frames played backwards. */
+interface Motion extends Record<Way, Timing> {
+  frames: Keyframes;
+}
 
-const between = (from: Frame, to: Frame, duration: number, easing: string): Keyframes => ({
-  frames: { '0%': from, '100%': to },
-  duration,
-  easing,
-});
+/** The same frames played backwards: what shows at n% shows at (100 - n)%. */
+const reversed = (frames: Keyframes): Keyframes =>
+  Object.fromEntries(
+    Object.entries(frames)
+      .map(([offset, frame]) => [`${100 - parseFloat(offset)}%`, frame])
+      .reverse(),
+  );
 
-const slide = (edge: string) => {
-  const off = { transform: `translateX(${edge})` };
-  const on = { transform: 'translateX(0)' };
+const slide = (edge: string): Motion => {
+  const timing = { duration: 400, easing: 'ease-in-out' };
   return {
-    enter: between(off, on, 400, 'ease-in-out'),
-    leave: between(on, off, 400, 'ease-in-out'),
+    frames: { '0%': { transform: `translateX(${edge})` }, '100%': { transform: 'translateX(0)' } },
+    enter: timing,
+    leave: timing,
   };
 };
 
 // Shapes and timings of the phone's own transitions, so that both platforms move alike.
 const MOTIONS = {
   fade: {
-    enter: between({ opacity: 0 }, { opacity: 1 }, 150, 'linear'),
-    leave: between({ opacity: 1 }, { opacity: 0 }, 150, 'linear'),
+    frames: { '0%': { opacity: 0 }, '100%': { opacity: 1 } },
+    enter: { duration: 150, easing: 'linear' },
+    leave: { duration: 150, easing: 'linear' },
   },
   slide_from_right: slide('100%'),
   slide_from_left: slide('-100%'),
   fade_from_bottom: {
-    enter: {
-      frames: {
-        '0%': { opacity: 0, transform: 'translateY(8%)' },
-        '60%': { opacity: 1 },
-        '100%': { opacity: 1, transform: 'translateY(0)' },
-      },
-      duration: 350,
-      easing: 'cubic-bezier(0.22, 1, 0.36, 1)',
+    frames: {
+      '0%': { opacity: 0, transform: 'translateY(8%)' },
+      '60%': { opacity: 1 },
+      '100%': { opacity: 1, transform: 'translateY(0)' },
     },
-    leave: {
-      frames: {
-        '0%': { opacity: 1, transform: 'translateY(0)' },
-        '40%': { opacity: 1 },
-        '100%': { opacity: 0, transform: 'translateY(8%)' },
-      },
-      duration: 250,
-      easing: 'cubic-bezier(0.64, 0, 0.78, 0)',
-    },
+    enter: { duration: 350, easing: 'cubic-bezier(0.22, 1, 0.36, 1)' },
+    leave: { duration: 250, easing: 'cubic-bezier(0.64, 0, 0.78, 0)' },
   },
-} satisfies Partial<Record<Transition, Record<Way, Keyframes>>>;
+} satisfies Partial<Record<Transition, Motion>>;
 
 type Moving = keyof typeof MOTIONS;
 
@@ -70,44 +63,15 @@ export function playsOnWeb(transition: Transition | undefined): transition is Mo
   return transition !== undefined && Object.hasOwn(MOTIONS, transition);
 }
 
-// react-native-web turns `animationKeyframes` into a CSS @keyframes rule: the browser runs the
-// frames off the main thread, undisturbed while that builds the entering screen. React Native's
-// style types know no CSS animations.
-const toStyle = ({ frames, duration, easing }: Keyframes) =>
-  ({
-    animationKeyframes: frames,
-    animationDuration: `${duration}ms`,
-    animationTimingFunction: easing,
-    // Held at its last frame until the screen is taken away or set still.
-    animationFillMode: 'both',
-  }) as ViewStyle;
-
 const MOTION_STYLES = Object.fromEntries(
-  Object.entries(MOTIONS).map(([transition, ways]) => [
+  Object.entries(MOTIONS).map(([transition, { frames, enter, leave }]) => [
     transition,
-    StyleSheet.create({ enter: toStyle(ways.enter), leave: toStyle(ways.leave) }),
+    StyleSheet.create({
+      enter: { ...keyframesStyle(frames), ...timingStyle(enter) },
+      leave: { ...keyframesStyle(reversed(frames)), ...timingStyle(leave) },
+    }),
   ]),
 ) as Record<Moving, Record<Way, ViewStyle>>;
-
-/** Whether the person has asked the system for less motion, followed as it changes. */
-export function useReducedMotion(): boolean {
-  const [reduced, setReduced] = useState(false);
-  useEffect(() => {
-    let open = true;
-    AccessibilityInfo.isReduceMotionEnabled().then(
-      (enabled) => {
-        if (open) setReduced(enabled);
-      },
-      (error: unknown) => logError('Reading the reduced motion setting failed:', error),
-    );
-    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduced);
-    return () => {
-      open = false;
-      subscription.remove();
-    };
-  }, []);
-  return reduced;
-}
 
 interface MovingScreenProps {
   /** The key of the screen's route, handed back to `onMoved`. */

@@ -18,7 +18,8 @@ import type {
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MovingScreen, playsOnWeb, useReducedMotion } from './screenMotion.web';
+import { useReducedMotion } from '../platform/reducedMotion';
+import { MovingScreen, playsOnWeb } from './screenMotion.web';
 import type { CreateStackNavigator } from './stackNavigator.types';
 import { drawnScenes, endMove, followStack, type Scenes } from './stackScenes';
 

@@ -7,33 +7,17 @@ import {
   type ParamListBase,
   type RouteProp,
 } from '@react-navigation/native';
-import { act, useEffect, type ReactNode } from 'react';
+import { act, useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { browserAsksLessMotion, clearPage, drawInPage } from '../../testing/browserDom';
 import { createStackNavigator } from '../stackNavigator.web';
 
 // The web build's stack, drawn by react-native-web into a DOM as in a browser.
-let mockReducedMotion = false;
-jest.mock('react-native', () => {
-  // react-native-web asks this query for the motion setting.
-  globalThis.matchMedia = (() => ({
-    get matches() {
-      return mockReducedMotion;
-    },
-    addEventListener: () => undefined,
-    removeEventListener: () => undefined,
-  })) as never;
-  // A browser has no native modules for the Expo runtime to look up.
-  return { ...jest.requireActual('react-native-web'), TurboModuleRegistry: { get: () => null } };
-});
-
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-// The project's types leave react-dom out: only the web build draws with it.
-const { createRoot } = jest.requireActual<{ createRoot: (host: Element) => Root }>(
-  'react-dom/client',
+jest.mock('react-native', () =>
+  jest
+    .requireActual<typeof import('../../testing/browserDom')>('../../testing/browserDom')
+    .reactNativeWeb(),
 );
 
 type Params = { Home: undefined; Fading: undefined; Still: undefined };
@@ -49,32 +33,25 @@ function Page({ route }: { route: RouteProp<ParamListBase> }) {
   return <Text testID={`text-${route.name}`}>{route.name}</Text>;
 }
 
-let root: Root | undefined;
 let host: HTMLElement;
 
 async function openStack() {
   const navigation = createNavigationContainerRef<Params>();
-  host = document.body.appendChild(document.createElement('div'));
-  root = createRoot(host);
-  await act(async () =>
-    root?.render(
-      <BaseNavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
-          <Stack.Screen name="Home" component={Page} />
-          <Stack.Screen name="Fading" component={Page} />
-          <Stack.Screen name="Still" component={Page} options={{ animation: 'none' }} />
-        </Stack.Navigator>
-      </BaseNavigationContainer>,
-    ),
+  host = await drawInPage(
+    <BaseNavigationContainer ref={navigation}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
+        <Stack.Screen name="Home" component={Page} />
+        <Stack.Screen name="Fading" component={Page} />
+        <Stack.Screen name="Still" component={Page} options={{ animation: 'none' }} />
+      </Stack.Navigator>
+    </BaseNavigationContainer>,
   );
   return navigation;
 }
 
 afterEach(async () => {
-  await act(async () => root?.unmount());
-  host.remove();
+  await clearPage();
   mounts = [];
-  mockReducedMotion = false;
 });
 
 /** Each screen drawn, bottom first: whether it shows, moves and is the one that takes presses. */
@@ -138,8 +115,8 @@ describe('the web stack', () => {
     ['a route without a transition', 'Still', false],
     ['less motion asked for', 'Fading', true],
   ] as const)('with %s, shows and takes away a screen at once', async (_, route, reduced) => {
-    mockReducedMotion = reduced;
     const navigation = await openStack();
+    await browserAsksLessMotion(reduced);
     await step(() => navigation.navigate(route));
     expect(drawn()).toEqual(['Home hidden', `${route} top`]);
     await step(() => navigation.goBack());

@@ -1,16 +1,27 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
-import { EnteringText, EnteringView, type EnteringMotion } from '../Entering';
+import {
+  ENTERING_DELAY as DELAY,
+  ENTERING_DURATION as DURATION,
+  EnteringPair,
+} from '../../testing/enteringPair';
+import { freshModule } from '../../testing/freshModule';
+import { motionSettingChanges, pendingMotionAnswer } from '../../testing/motionSetting';
+import { EnteringText, EnteringView } from '../Entering';
+import type { EnteringMotion } from '../Entering.types';
+
+// Each test starts as the app does, the setting not yet asked for.
+let mockMotionSetting: typeof import('../reducedMotion');
+jest.mock('../reducedMotion', () => ({
+  useReducedMotion: () => mockMotionSetting.useReducedMotion(),
+}));
 
 // The test renderer has no native side to run a native-driven animation, so Animated runs the
-// frames in JS here, as it does on the web, and each frame reaches the drawn element.
+// frames in JS here, and each frame reaches the drawn element.
 const nativeAnimation = jest.requireActual<{
   default: { shouldUseNativeDriver: (config: { useNativeDriver?: boolean }) => boolean };
 }>('react-native/src/private/animated/NativeAnimatedHelper').default;
-
-const DURATION = 600;
-const DELAY = 200;
 
 function placeOf(testID: string): { opacity: number; translateY: number } {
   const { opacity, transform } = StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -26,20 +37,7 @@ function drawn(): { opacity: number; translateY: number } {
 }
 
 function renderEntering(motion: EnteringMotion['motion']) {
-  render(
-    <>
-      <EnteringView
-        testID="entering-view"
-        motion={motion}
-        duration={DURATION}
-        delay={DELAY}
-        style={{ width: 40 }}
-      />
-      <EnteringText testID="entering-text" motion={motion} duration={DURATION} delay={DELAY}>
-        متن
-      </EnteringText>
-    </>,
-  );
+  render(<EnteringPair entering={{ EnteringView, EnteringText }} motion={motion} />);
 }
 
 async function elapse(ms: number) {
@@ -50,6 +48,7 @@ async function elapse(ms: number) {
 
 let nativeDriverAsked: jest.SpyInstance;
 beforeEach(() => {
+  mockMotionSetting = freshModule(() => jest.requireActual('../reducedMotion'));
   jest.useFakeTimers();
   nativeDriverAsked = jest.spyOn(nativeAnimation, 'shouldUseNativeDriver').mockReturnValue(false);
 });
@@ -98,10 +97,39 @@ describe.each([
     await elapse(0);
     expect(drawn()).toEqual({ opacity: 1, translateY: 0 });
   });
+
+  it('waits at its start until the device has said whether to move', async () => {
+    const answer = pendingMotionAnswer();
+    renderEntering(motion);
+    await elapse(0);
+    const start = drawn();
+    await elapse(DELAY + DURATION + 20);
+    expect(drawn()).toEqual(start);
+
+    await answer(false);
+    await elapse(DELAY + DURATION / 2);
+    expect(drawn().opacity).toBeGreaterThan(0);
+    expect(drawn().opacity).toBeLessThan(1);
+  });
 });
 
-it('runs on the native animation driver', () => {
+describe.each([
+  ['before it starts to move', 0],
+  ['while it moves', DELAY + DURATION / 2],
+])('with reduced motion asked for %s', (_, moved) => {
+  it('is in its place from then on, and stays there', async () => {
+    renderEntering('rise');
+    await elapse(moved);
+    motionSettingChanges(true);
+    expect(drawn()).toEqual({ opacity: 1, translateY: 0 });
+    await elapse(DELAY + DURATION);
+    expect(drawn()).toEqual({ opacity: 1, translateY: 0 });
+  });
+});
+
+it('runs on the native animation driver', async () => {
   renderEntering('rise');
+  await elapse(0);
   expect(nativeDriverAsked).toHaveBeenCalledWith(
     expect.objectContaining({ useNativeDriver: true }),
   );

@@ -19,13 +19,15 @@ import {
   openChannel,
   openGroup,
   openHub,
+  postText,
   recordLiveEvents,
   rowNamed,
   send,
   signIn,
+  signInByApi,
   stillMarked,
 } from './flows';
-import { academySuite, openApp, ORIGIN, saveScreenshot } from './harness';
+import { academySuite, openApp, ORIGIN, saveScreenshot, until } from './harness';
 
 const OWN_BLUE = 'rgb(0, 156, 255)';
 const WHITE = 'rgb(255, 255, 255)';
@@ -254,6 +256,54 @@ describe('channels and groups', () => {
       await saveScreenshot(student.page, 'conversations-group-chat');
     } finally {
       await close();
+    }
+  });
+
+  /**
+   * Until the page has had nothing to do for five idle periods in a row: the list has measured
+   * and placed its rows. Written as text, which the test's compiler leaves as it is.
+   */
+  const settled = (page: Page) =>
+    page.evaluate(`new Promise((done) => {
+      let quiet = 0;
+      const look = (deadline) => {
+        quiet = deadline.timeRemaining() >= 49 ? quiet + 1 : 0;
+        if (quiet === 5) done();
+        else requestIdleCallback(look);
+      };
+      requestIdleCallback(look);
+    })`);
+
+  it('brings a new message into view of a reader at the end of a full page', async () => {
+    const staff = await signInByApi(suite.server, STAFF_PHONE);
+    const name = `گروه پر ${stamp}`;
+    const made = await suite.server.post('group', { condition: 'create_group', name }, staff.token);
+    const groupId = (made.data as { id: number }).id;
+    // Lines of one height: the newest coming in and the oldest of the page going out leave the
+    // list as high as it was.
+    for (let index = 1; index <= 100; index += 1) {
+      await postText(suite.server, staff, 'group', groupId, `پیام ${index}`);
+    }
+    const { page, context } = await openApp(suite.browser);
+    try {
+      const live = recordLiveEvents(page);
+      await signIn(page, suite.server, STUDENT_PHONE);
+      await live.connected;
+      await openHub(page);
+      await openGroup(page, name);
+      await bubbleWith(page, 'پیام 100').waitFor();
+      await settled(page);
+
+      await postText(suite.server, staff, 'group', groupId, 'پیام 101');
+      const newest = bubbleWith(page, 'پیام 101');
+      await newest.waitFor();
+      const list = page.getByTestId('message-list');
+      await until(async () => {
+        const [shown, room] = await Promise.all([newest.boundingBox(), list.boundingBox()]);
+        return !!shown && !!room && shown.y + shown.height <= room.y + room.height + 1;
+      }, 'the new message is in view');
+    } finally {
+      await context.close();
     }
   });
 

@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -108,6 +108,12 @@ export function ConversationView({
     list.current?.scrollToEnd({ animated: false });
     shownEnd.current = true;
   }, [messages, hasMessages, reachStart]);
+
+  // A new message in, the oldest held out: the content may keep its height, and the list keep
+  // the rows in view where they were, so a new list is no reason to wait for a change of size.
+  useEffect(() => {
+    if (shownEnd.current && shown.current.messages !== messages) jumpToEnd();
+  }, [messages, jumpToEnd]);
 
   const noteScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;

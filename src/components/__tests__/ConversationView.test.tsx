@@ -143,7 +143,16 @@ describe('ConversationView scrolling', () => {
 
     change(view);
     contentGrows();
-    expect(scrollToEnd).toHaveBeenCalledTimes(jumps ? 1 : 0);
+    expect(scrollToEnd.mock.calls.length > 0).toBe(jumps);
+  });
+
+  it('jumps to the end when a new message comes in and the oldest held goes, with no change of size', () => {
+    const view = show();
+    contentGrows();
+    scrollToEnd.mockReset();
+
+    view.showMessages(messages(2, 21));
+    expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });
   });
 
   it('asks for older messages at the start only once it has shown the end', () => {

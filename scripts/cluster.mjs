@@ -22,6 +22,11 @@ if (!findHaproxy()) {
 }
 const webRoot = ensureWebBuild('dist', webSettings(origin));
 const backends = [port + 1, port + 2];
+// With METRICS_PORT, each server serves /metrics on a port of its own: that one, and the next.
+const metricsEnv = (backend) =>
+  process.env.METRICS_PORT
+    ? { METRICS_PORT: String(Number(process.env.METRICS_PORT) + backends.indexOf(backend)) }
+    : {};
 let stopping = false;
 
 function spawnServer(backend, onListening) {
@@ -37,6 +42,7 @@ function spawnServer(backend, onListening) {
       DRAIN_SECONDS: '2',
       ...process.env,
       PORT: String(backend),
+      ...metricsEnv(backend),
       PUBLIC_ORIGIN: origin,
       WEB_ROOT: webRoot,
       DATABASE_URL: databaseUrl,

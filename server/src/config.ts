@@ -35,9 +35,17 @@ export interface LimitSettings {
   socketPacketsPerSecond: number;
 }
 
+/** Where `/metrics` is served, apart from the public port. */
+export interface MetricsSettings {
+  port: number;
+  host: string;
+}
+
 export interface ServerConfig {
   port: number;
   host: string;
+  /** The second port, of Prometheus's scrapes alone; null keeps every metric off. */
+  metrics: MetricsSettings | null;
   /** The SQLite file, used when there is no `databaseUrl`. */
   databaseFile: string;
   /** A PostgreSQL server (postgres://…) whose `databaseSchema` holds the academy. */
@@ -79,13 +87,28 @@ export interface ServerConfig {
 
 type Env = Record<string, string | undefined>;
 
-function readPort(value: string | undefined): number {
-  if (value === undefined || value === '') return 8080;
+function readPort(env: Env, name: string): number | null {
+  const value = env[name];
+  if (value === undefined || value === '') return null;
   const port = Number(value);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, not "${value}"`);
+    throw new Error(`${name} must be a whole number from 0 to 65535, not "${value}"`);
   }
   return port;
+}
+
+// The figures name no user, but they tell anyone who reads them how the academy is doing: they
+// stay on this machine unless METRICS_HOST says otherwise.
+function readMetrics(env: Env, publicPort: number): MetricsSettings | null {
+  const port = readPort(env, 'METRICS_PORT');
+  if (port === null) {
+    if (env.METRICS_HOST) throw new Error('METRICS_HOST is set, but no METRICS_PORT to serve on');
+    return null;
+  }
+  if (port !== 0 && port === publicPort) {
+    throw new Error(`METRICS_PORT must be another port than PORT ${publicPort}`);
+  }
+  return { port, host: env.METRICS_HOST || '127.0.0.1' };
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -239,7 +262,7 @@ function withoutTrailingSlash(origin: string): string {
 }
 
 export function loadConfig(env: Env = process.env): ServerConfig {
-  const port = readPort(env.PORT);
+  const port = readPort(env, 'PORT') ?? 8080;
   const devMode = env.DEV_MODE === '1';
   const refusals = devMode ? developmentRefusals(env) : deploymentRefusals(env);
   // One line each, so that one start names everything to set.
@@ -257,6 +280,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port,
     // A development server holds a well-known secret and lists every code it sends.
     host: env.HOST || (devMode ? '127.0.0.1' : '0.0.0.0'),
+    metrics: readMetrics(env, port),
     databaseFile: databaseFile === ':memory:' ? databaseFile : fromServerDir(databaseFile, ''),
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     databaseSchema: readSchema(env.DATABASE_SCHEMA),

@@ -4,8 +4,8 @@ import type { MessagePage, MessagePlace } from './db/types';
 import { JsonText } from './envelope';
 
 /** A conversation's messages as an answer sends them, how many, and the newest of them. */
-export interface MessagesAnswer {
-  data: JsonText;
+export interface MessagesAnswer<W = unknown> {
+  data: JsonText<W[]>;
   count: number;
   newest: MessagePlace | undefined;
 }
@@ -13,7 +13,7 @@ export interface MessagesAnswer {
 const SEPARATOR = '\u0000';
 const conversationOf = (key: string) => key.slice(0, key.indexOf(SEPARATOR));
 
-type Read = () => Promise<MessagesAnswer | null>;
+type Read<W = unknown> = () => Promise<MessagesAnswer<W> | null>;
 
 /**
  * Whole-conversation answers, each kept with the revision its conversation had before it was
@@ -48,18 +48,21 @@ export class ConversationAnswers {
    * `revision` is asked only for a whole conversation, before anything is read; null from it
    * (the conversation has just gone) reads without keeping.
    */
-  async messages<M extends MessagePlace>(
+  async messages<M extends MessagePlace, W>(
     conversation: string,
     page: MessagePage,
     revision: () => Promise<string | null>,
     read: (page: MessagePage) => Promise<M[] | null>,
-    wire: (message: M) => object,
-  ): Promise<MessagesAnswer | null> {
+    wire: (message: M) => W,
+  ): Promise<MessagesAnswer<W> | null> {
     const answer = async () => {
       const messages = await read(page);
       if (messages === null) return null;
-      const data = new JsonText(JSON.stringify(messages.map(wire)));
-      return { data, count: messages.length, newest: messages.at(-1) };
+      return {
+        data: new JsonText(messages.map(wire)),
+        count: messages.length,
+        newest: messages.at(-1),
+      };
     };
     if (page.limit !== undefined || page.before !== undefined) return answer();
     const current = await revision();
@@ -71,11 +74,18 @@ export class ConversationAnswers {
    * must be read before `read` runs: then what it reads is at least as new as the revision, and
    * the same as what is stored for as long as the revision reads the same.
    */
-  async whole(conversation: string, revision: string, read: Read): Promise<MessagesAnswer | null> {
+  async whole<W>(
+    conversation: string,
+    revision: string,
+    read: Read<W>,
+  ): Promise<MessagesAnswer<W> | null> {
     const key = `${conversation}${SEPARATOR}${revision}`;
     const earlier = this.current.get(conversation);
     if (earlier !== undefined && earlier !== key) this.kept.delete(earlier);
     this.current.set(conversation, key);
-    return (await this.kept.fetch(key, { context: read })) ?? null;
+    // Every answer kept under a conversation's name was read by that conversation's own reader.
+    return (
+      ((await this.kept.fetch(key, { context: read })) as MessagesAnswer<W> | undefined) ?? null
+    );
   }
 }

@@ -1,22 +1,36 @@
-export interface Outcome {
-  status: number;
-  data?: unknown;
-  message?: string;
+/** Where only the type checker looks: what a `JsonText` holds. */
+declare const holds: unique symbol;
+
+/** A value written as JSON once, in UTF-8, which every envelope holding it sends as it stands. */
+export class JsonText<T> {
+  declare readonly [holds]: T;
+  readonly bytes: Buffer;
+  constructor(value: T) {
+    this.bytes = Buffer.from(JSON.stringify(value));
+  }
 }
+
+/** A 200 answer with the data its request promises, as a value or written already. */
+export interface Answered<D> {
+  status: 200;
+  data: D | JsonText<D>;
+  message: string;
+}
+
+/** Any other answer: a status and why, without data. */
+export interface Refused {
+  status: number;
+  data?: undefined;
+  message: string;
+}
+
+export type Outcome<D = unknown> = Answered<D> | Refused;
 
 export interface Envelope {
   status: number;
   data: unknown;
   message: string;
   currentTime: string;
-}
-
-/** Data written as JSON already, in UTF-8, which an envelope sends as it stands. */
-export class JsonText {
-  readonly bytes: Buffer;
-  constructor(text: string) {
-    this.bytes = Buffer.from(text);
-  }
 }
 
 /** The envelope as JSON, with data given as `JsonText` put in unchanged. */
@@ -35,11 +49,11 @@ export function isoTime(ms: number): string {
   return new Date(ms).toISOString();
 }
 
-export function ok(data: unknown = null, message = 'OK'): Outcome {
+export function ok<D>(data: D | JsonText<D>, message = 'OK'): Answered<D> {
   return { status: 200, data, message };
 }
 
-export function fail(status: number, message: string): Outcome {
+export function fail(status: number, message: string): Refused {
   return { status, message };
 }
 
@@ -47,7 +61,7 @@ export function envelope(outcome: Outcome, nowMs: number): Envelope {
   return {
     status: outcome.status,
     data: outcome.data ?? null,
-    message: outcome.message ?? (outcome.status === 200 ? 'OK' : 'Error'),
+    message: outcome.message,
     currentTime: isoTime(nowMs),
   };
 }

@@ -1,12 +1,10 @@
+import type { ServerToClientEvents, UserUpdate } from '@academy/protocol';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Server } from 'socket.io';
 
 import type { ChannelStore } from './db/types';
+import type { LiveServer } from './liveEvents';
 
-export interface UserUpdatedPayload {
-  name: string;
-  avatar: number | null;
-}
+type LiveEvent = keyof ServerToClientEvents;
 
 /**
  * What the routes announce; the transport behind it (one node or many) is not their concern.
@@ -14,7 +12,7 @@ export interface UserUpdatedPayload {
  */
 export interface AcademyEvents {
   /** To the user's own sockets. */
-  emitUserUpdated(userId: number, payload: UserUpdatedPayload): Promise<void>;
+  emitUserUpdated(userId: number, payload: UserUpdate): Promise<void>;
   /** To the users whose level in the channel is above 0: the others do not list it. */
   emitChannelUpdated(channelId: number): Promise<void>;
   /** To the group's members. */
@@ -38,10 +36,13 @@ function groupMembersRoom(_groupId: number): string {
 }
 
 export function socketIoEvents(
-  io: Server,
+  io: LiveServer,
   channels: Pick<ChannelStore, 'findReaders'>,
 ): AcademyEvents {
-  async function toReaders(channelId: number, event: string): Promise<void> {
+  async function toReaders(
+    channelId: number,
+    event: 'channel_updated' | 'channel_message_updated',
+  ): Promise<void> {
     const readers = await channels.findReaders(channelId);
     if (!readers) return;
     const payload = { channel_ID: channelId };
@@ -74,7 +75,7 @@ export function socketIoEvents(
 
 /** The same announcements, whose failures are logged: a change that was saved is answered as saved. */
 export function loggingFailures(events: AcademyEvents, log: FastifyBaseLogger): AcademyEvents {
-  const guarded = async (event: string, emit: () => Promise<void>) => {
+  const guarded = async (event: LiveEvent, emit: () => Promise<void>) => {
     try {
       await emit();
     } catch (error) {

@@ -1,7 +1,8 @@
 import type { Server as HttpServer } from 'node:http';
 
+import type { ClientToServerEvents, ServerToClientEvents } from '@academy/protocol';
 import type { FastifyBaseLogger } from 'fastify';
-import { Server, type DefaultEventsMap, type ServerOptions, type Socket } from 'socket.io';
+import { Server, type ServerOptions, type Socket } from 'socket.io';
 
 import type { LimitSettings } from './config';
 import { SIGNED_IN_ROOM, userRoom } from './events';
@@ -33,8 +34,11 @@ interface SocketData {
   address: string;
 }
 
-type LiveServer = Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>;
-type LiveSocket = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>;
+// The servers of a cluster send each other nothing but what the adapter relays.
+type NoEvents = Record<string, never>;
+
+export type LiveServer = Server<ClientToServerEvents, ServerToClientEvents, NoEvents, SocketData>;
+type LiveSocket = Socket<ClientToServerEvents, ServerToClientEvents, NoEvents, SocketData>;
 
 // Through the adapter, so a session ended on one server drops its sockets on every other.
 function sessionRoom(sessionId: number): string {
@@ -64,7 +68,7 @@ function describeClient(payload: unknown): { name: string; id: string } | null {
   return { name: plainMember(name, 100), id: plainMember(id, 40) };
 }
 
-export function attachLiveEvents(httpServer: HttpServer, options: LiveEventOptions): Server {
+export function attachLiveEvents(httpServer: HttpServer, options: LiveEventOptions): LiveServer {
   const { socketToken, corsOrigins, sessions, sessionCheckMs, log, adapter, limits } = options;
   const io: LiveServer = new Server(httpServer, {
     cors: { origin: corsOrigins },

@@ -1,9 +1,10 @@
+import type { Answers, OperationName, Resource } from '@academy/protocol';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from './config';
 import type { ConversationAnswers } from './conversationAnswers';
 import type { AcademyRepository, User } from './db/types';
-import { envelope, envelopeJson, fail, type Outcome } from './envelope';
+import { envelope, envelopeJson, fail, type Outcome, type Refused } from './envelope';
 import { loggingFailures, type AcademyEvents } from './events';
 import type { MediaAddresses } from './media';
 import { clientOf, type LimitGroup, type LimitedParty, type RequestLimits } from './requestLimits';
@@ -42,38 +43,47 @@ export interface SignedInContext extends OperationContext {
   user: User;
 }
 
-type Run<M extends Members, C> = (input: Input<M>, context: C) => Outcome | Promise<Outcome>;
+type Run<M extends Members, C, D> = (
+  input: Input<M>,
+  context: C,
+) => Outcome<D> | Promise<Outcome<D>>;
 
 // Sign-in requests count against their client's address, as there is no user yet; posts count
 // against their user, so a class behind one address does not share one budget.
-interface OpenOperation {
+interface OpenOperation<D> {
   signedIn: false;
   limit?: 'sign-in';
-  handle(body: JsonObject, context: OperationContext): Promise<Outcome>;
+  handle(body: JsonObject, context: OperationContext): Promise<Outcome<D>>;
 }
 
-interface SignedInOperation {
+interface SignedInOperation<D> {
   signedIn: true;
   limit?: 'messages';
-  handle(body: JsonObject, context: SignedInContext): Promise<Outcome>;
+  handle(body: JsonObject, context: SignedInContext): Promise<Outcome<D>>;
 }
 
-export type Operation = OpenOperation | SignedInOperation;
+/** An operation whose 200 answers carry `D`. */
+export type Operation<D = unknown> = OpenOperation<D> | SignedInOperation<D>;
 
-export function openOperation<M extends Members>(
+/** The operations of a resource, each answering the data the protocol gives it. */
+export type ResourceOperations<R extends Resource> = {
+  [O in OperationName<R>]: Operation<O extends keyof Answers[R] ? Answers[R][O] : never>;
+};
+
+export function openOperation<M extends Members, D>(
   members: M,
-  run: Run<M, OperationContext>,
-): OpenOperation {
+  run: Run<M, OperationContext, D>,
+): OpenOperation<D> {
   return {
     signedIn: false,
     handle: async (body, context) => run(readMembers(body, members), context),
   };
 }
 
-export function signedInOperation<M extends Members>(
+export function signedInOperation<M extends Members, D>(
   members: M,
-  run: Run<M, SignedInContext>,
-): SignedInOperation {
+  run: Run<M, SignedInContext, D>,
+): SignedInOperation<D> {
   return {
     signedIn: true,
     handle: async (body, context) => run(readMembers(body, members), context),
@@ -88,7 +98,7 @@ export function limited<O extends Operation>(group: NonNullable<O['limit']>, ope
 export const NOT_YOURS = fail(403, 'The request names another user than the signed-in one');
 
 /** Runs a handler, turning malformed members into a 400 answer. */
-export async function refusingBadRequests(run: () => Promise<Outcome>): Promise<Outcome> {
+export async function refusingBadRequests<D>(run: () => Promise<Outcome<D>>): Promise<Outcome<D>> {
   try {
     return await run();
   } catch (error) {
@@ -103,14 +113,14 @@ const SLOW_DOWN: Record<LimitGroup, (seconds: number) => string> = {
   uploads: (seconds) => `تصویرها بیش از اندازه فرستاده شد؛ ${seconds} ثانیه دیگر بفرستید`,
 };
 
-/** An answer that also says, in Retry-After, how long to wait; an operation may give one too. */
-export type Refusal = Outcome & { retryAfterSeconds?: number };
+/** A refusal that also says, in Retry-After, how long to wait; an operation may give one too. */
+export type Refusal = Refused & { retryAfterSeconds?: number };
 
 async function dispatch(
   request: FastifyRequest,
   operations: Record<string, Operation>,
   context: OperationContext,
-): Promise<Refusal> {
+): Promise<Outcome & Pick<Refusal, 'retryAfterSeconds'>> {
   const { body } = request;
   if (!isJsonObject(body)) return fail(400, 'The body must be a JSON object');
   const { condition } = body;

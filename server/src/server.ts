@@ -13,6 +13,7 @@ import { socketIoEvents } from './events';
 import { registerJsonBodies } from './jsonBody';
 import { attachLiveEvents } from './liveEvents';
 import { mediaAddresses } from './media';
+import { answerRelayProbes, collectMetrics, refuseMetricsPublicly } from './metrics';
 import { registerOperations, type Services } from './operations';
 import { requestLimits } from './requestLimits';
 import { registerAppInfo } from './routes/appInfo';
@@ -34,6 +35,8 @@ export interface AcademyServer {
   app: FastifyInstance;
   /** Starts listening and gives the address the server is reachable at. */
   listen(): Promise<string>;
+  /** The server of `/metrics` on its own port, if the configuration names one. */
+  metrics: FastifyInstance | null;
   close(): Promise<void>;
 }
 
@@ -62,6 +65,14 @@ export function createApp(config: ServerConfig): FastifyInstance {
     },
   });
 }
+
+/** The POST addresses whose body's `condition` names one of their operations. */
+const OPERATION_ROUTES = {
+  '/api/user': userOperations,
+  '/api/course': courseOperations,
+  '/api/channel': channelOperations,
+  '/api/group': groupOperations,
+};
 
 /** Smaller answers gain too little from compression to pay for it. */
 export const COMPRESS_FROM_BYTES = 1024;
@@ -132,6 +143,16 @@ export async function buildServer(
     trustProxy: config.trustProxy,
     now: config.now,
   });
+  answerRelayProbes(io);
+  // Before the routes, which it times as they are added.
+  const metrics =
+    config.metrics &&
+    (await collectMetrics(app, config.metrics, {
+      io,
+      operations: OPERATION_ROUTES,
+      pool: academy.pool,
+      relayed: Boolean(academy.liveAdapter),
+    }));
 
   answerFailuresInEnvelope(app, config);
   registerJsonBodies(app);
@@ -169,6 +190,7 @@ export async function buildServer(
         numbersPerClientHour: config.limits.smsNumbersPerClientHour,
         perMinute: config.limits.smsPerMinute,
       },
+      onSendResult: metrics?.countSendResult,
     }),
     media: mediaAddresses(config.publicOrigin),
     sessions,
@@ -178,12 +200,12 @@ export async function buildServer(
 
   app.head('/', async () => '');
   registerHealth(app, academy, config.now);
-  registerOperations(app, '/api/user', userOperations, services);
-  registerOperations(app, '/api/course', courseOperations, services);
-  registerOperations(app, '/api/channel', channelOperations, services);
-  registerOperations(app, '/api/group', groupOperations, services);
+  for (const [url, operations] of Object.entries(OPERATION_ROUTES)) {
+    registerOperations(app, url, operations, services);
+  }
   registerUpload(app, services);
   registerAppInfo(app, services);
+  refuseMetricsPublicly(app);
   if (config.devMode && sms instanceof DevSmsSender) registerDevOutbox(app, () => sms.messages());
   await registerWeb(app, config);
   const stopSweeping = sweepUploadsRegularly(academy.db, config.uploadDir, app.log);
@@ -201,7 +223,12 @@ export async function buildServer(
 
   return {
     app,
-    listen: () => app.listen({ port: config.port, host: config.host }),
+    listen: async () => {
+      // A port taken by something else stops the start before the public port takes requests.
+      await metrics?.listen();
+      return app.listen({ port: config.port, host: config.host });
+    },
+    metrics: metrics ? metrics.app : null,
     close: () => app.close(),
   };
 }

@@ -54,6 +54,8 @@ export interface SignInCodeOptions {
   // Every SMS costs money, and numbers that earn their owner for each one received attract
   // floods of sign-ins from a few clients, or, spread over many, from everywhere at once.
   limits: { store: LimitStore; numbersPerClientHour: number; perMinute: number };
+  /** Told what each request for a code came to, for the metrics. */
+  onSendResult?: (result: SendResult) => void;
 }
 
 const codesTo = (phoneNumber: string) => `sms-to:${phoneNumber}`;
@@ -69,12 +71,19 @@ export class SignInCodes {
    * one to type.
    */
   async start(phoneNumber: string, client: string): Promise<SendResult> {
-    return this.send(phoneNumber, client, (turn) => this.keptOrTooSoon(phoneNumber, turn));
+    return this.reported(
+      await this.send(phoneNumber, client, (turn) => this.keptOrTooSoon(phoneNumber, turn)),
+    );
   }
 
   /** A further code the user asked for; replaces the earlier one. */
   async resend(phoneNumber: string, client: string): Promise<SendResult> {
-    return this.send(phoneNumber, client, tooSoon);
+    return this.reported(await this.send(phoneNumber, client, tooSoon));
+  }
+
+  private reported(result: SendResult): SendResult {
+    this.options.onSendResult?.(result);
+    return result;
   }
 
   async verify(phoneNumber: string, code: string, client: string): Promise<CheckResult> {

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import type { ChannelMessageData, GroupMessageData, UserData } from '@academy/protocol';
+
 import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
 import type { Envelope } from '../src/envelope';
 import { handshakeOutcome, serveDuringTests, type TestServer } from './harness';
@@ -27,7 +29,7 @@ const ids = {
 
 async function firstMessageId(academy: TestServer, resource: string, body: object) {
   const answer = await academy.post(resource, body, tokens.staff);
-  return (answer.data as { id: number }[])[0].id;
+  return (answer.data as ChannelMessageData[])[0].id;
 }
 
 const academy = serveDuringTests({}, async (started) => {
@@ -45,7 +47,7 @@ const academy = serveDuringTests({}, async (started) => {
       phone_number: PHONES[who],
       token: tokens[who],
     });
-    ids[who] = (answer.data as { id: number }).id;
+    ids[who] = (answer.data as UserData).id;
   }
   // No operation removes a user, so the fixture does it the way an administrator would.
   await started.db.deleteFrom('users').where('phone_number', '=', PHONES.deleted).execute();
@@ -59,7 +61,7 @@ const academy = serveDuringTests({}, async (started) => {
   });
   const groupMessages = (
     await started.post('group', { condition: 'get_group_messages', group_ID: 1 }, tokens.staff)
-  ).data as { id: number; user: number }[];
+  ).data as GroupMessageData[];
   ids.othersGroupMessage = groupMessages.find((message) => message.user !== ids.student)!.id;
   ids.ownOldGroupMessage = groupMessages.find((message) => message.user === ids.student)!.id;
 });

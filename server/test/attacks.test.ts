@@ -4,6 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
+import type { UserData } from '@academy/protocol';
 import { sql } from 'kysely';
 
 import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
@@ -71,7 +72,7 @@ const academy = serveDuringTests(
     tokens.staff = await started.signIn(STAFF_PHONE);
     tokens.student = await started.signIn(STUDENT_PHONE);
     const auth = { condition: 'auth', phone_number: STAFF_PHONE, token: tokens.staff };
-    staffId = ((await started.post('user', auth)).data as { id: number }).id;
+    staffId = ((await started.post('user', auth)).data as UserData).id;
   },
 );
 

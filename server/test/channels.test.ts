@@ -1,24 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import type { ChannelData, ChannelMessageData, NewRecordData } from '@academy/protocol';
+
 import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
-import { MINUTE, PUBLIC_ORIGIN, serveDuringTests } from './harness';
-
-interface Channel {
-  id: number;
-  name: string;
-  latest_msg: string;
-  image: string;
-  permission_level: number;
-}
-
-interface ChannelMessage {
-  id: number;
-  type: string;
-  text: string;
-  uri: string | null;
-  time: string;
-}
+import { MINUTE, PUBLIC_ORIGIN, memberNames, serveDuringTests } from './harness';
 
 const NEWCOMER = '09361111111';
 const tokens = { staff: '', student: '', newcomer: '' };
@@ -37,12 +23,12 @@ async function channelsOf(phoneNumber: string, token: string) {
     { condition: 'get_channels', phone_number: phoneNumber },
     token,
   );
-  return answer.data as Channel[];
+  return answer.data as ChannelData[];
 }
 
 async function messagesOf(channelId: number) {
   const answer = await asStaff({ condition: 'get_channel_messages', channel_ID: channelId });
-  return answer.status === 404 ? [] : (answer.data as ChannelMessage[]);
+  return answer.status === 404 ? [] : (answer.data as ChannelMessageData[]);
 }
 
 async function post(channelId: number, text: string, as = asStudent) {
@@ -53,7 +39,7 @@ async function post(channelId: number, text: string, as = asStudent) {
     text,
   });
   assert.equal(answer.status, 200);
-  return (answer.data as { id: number }).id;
+  return (answer.data as NewRecordData).id;
 }
 
 describe('listing channels', () => {
@@ -68,16 +54,19 @@ describe('listing channels', () => {
         [5, 1],
       ],
     );
-    assert.deepEqual(Object.keys(channels[0]), [
-      'id',
-      'name',
-      'latest_msg',
-      'image',
-      'permission_level',
-      'unread',
-    ]);
+    assert.deepEqual(
+      Object.keys(channels[0]),
+      memberNames<ChannelData>({
+        id: true,
+        name: true,
+        latest_msg: true,
+        image: true,
+        permission_level: true,
+        unread: true,
+      }),
+    );
     assert.equal(channels[0].image, `${PUBLIC_ORIGIN}/media/images/channels/announcements.png`);
-    const latest = (await messagesOf(1)).at(-1) as ChannelMessage;
+    const latest = (await messagesOf(1)).at(-1) as ChannelMessageData;
     assert.equal(channels[0].latest_msg, latest.text);
     assert.equal(channels.find((channel) => channel.id === 3)?.latest_msg, 'تصویر');
   });
@@ -116,8 +105,11 @@ describe('channel messages', () => {
   test('are listed oldest first with full media addresses and ISO times', async () => {
     const answer = await asStudent({ condition: 'get_channel_messages', channel_ID: 1 });
     assert.equal(answer.status, 200);
-    const messages = answer.data as ChannelMessage[];
-    assert.deepEqual(Object.keys(messages[0]), ['id', 'type', 'text', 'uri', 'time']);
+    const messages = answer.data as ChannelMessageData[];
+    assert.deepEqual(
+      Object.keys(messages[0]),
+      memberNames<ChannelMessageData>({ id: true, type: true, text: true, uri: true, time: true }),
+    );
     const times = messages.map((message) => Date.parse(message.time));
     assert.deepEqual(
       times,
@@ -140,7 +132,7 @@ describe('channel messages', () => {
 
   test('level 2 writes: the message comes last, at the server time, and becomes the latest', async () => {
     const id = await post(2, 'سلام به همه');
-    const last = (await messagesOf(2)).at(-1) as ChannelMessage;
+    const last = (await messagesOf(2)).at(-1) as ChannelMessageData;
     assert.deepEqual(last, {
       id,
       type: 'text',
@@ -182,9 +174,8 @@ describe('channel messages', () => {
   });
 
   test('a channel whose messages are all deleted gets 404 and an empty latest message', async () => {
-    const { id } = (await asStaff({ condition: 'create_channel', name: 'کانال آزمایشی' })).data as {
-      id: number;
-    };
+    const created = await asStaff({ condition: 'create_channel', name: 'کانال آزمایشی' });
+    const { id } = created.data as NewRecordData;
     const messageId = await post(id, 'تنها پیام', asStaff);
     await asStaff({ condition: 'delete_channel_message', message_ID: messageId });
     assert.equal(
@@ -202,7 +193,7 @@ describe('creating channels', () => {
   test('opens it to everyone at level 1, users who register later too, its creator at 3', async () => {
     const answer = await asStaff({ condition: 'create_channel', name: '  کانال تازه ' });
     assert.equal(answer.status, 200);
-    const { id } = answer.data as { id: number };
+    const { id } = answer.data as NewRecordData;
     await post(id, 'خوش آمدید', asStaff);
     const laterToken = await academy.register('09362222222', 'کاربر بعدی');
     const readers: [who: string, phoneNumber: string, token: string, level: number][] = [
@@ -224,9 +215,8 @@ describe('creating channels', () => {
   });
 
   test('its creator deletes any message, however old, which a reader at level 1 may not', async () => {
-    const { id } = (await asStaff({ condition: 'create_channel', name: 'کانال مدیر' })).data as {
-      id: number;
-    };
+    const created = await asStaff({ condition: 'create_channel', name: 'کانال مدیر' });
+    const { id } = created.data as NewRecordData;
     const messageId = await post(id, 'پیام قدیمی', asStaff);
     academy.clock.advance(60 * MINUTE);
     const write = { condition: 'add_channel_message', channel_ID: id, type: 'text', text: 'x' };

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import type { ChannelChange, GroupChange, NewRecordData, UserData } from '@academy/protocol';
+
 import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
 import { sha256 } from '../src/secrets';
 import { MAX_CODE_ATTEMPTS } from '../src/signInCodes';
@@ -54,7 +56,7 @@ describe(
       tokens.staff = await a().signIn(STAFF_PHONE);
       tokens.student = await b().signIn(STUDENT_PHONE);
       const auth = { condition: 'auth', phone_number: STAFF_PHONE, token: tokens.staff };
-      staffId = ((await b().post('user', auth)).data as { id: number }).id;
+      staffId = ((await b().post('user', auth)).data as UserData).id;
       await relayed(a(), b());
       await relayed(b(), a());
     });
@@ -97,11 +99,11 @@ describe(
         { condition: 'create_group', name: 'نشانه' },
         tokens.staff,
       );
-      const markerId = (marker.data as { id: number }).id;
+      const markerId = (marker.data as NewRecordData).id;
       for (const other of others) {
         const before = await other.until(
           ([event, payload]) =>
-            event === 'group_updated' && (payload as { group_ID: number }).group_ID === markerId,
+            event === 'group_updated' && (payload as GroupChange).group_ID === markerId,
         );
         assert.deepEqual(before, []);
       }
@@ -114,7 +116,7 @@ describe(
       const staffHeard = inTime(
         new Promise((heard) =>
           staff.on('channel_message_updated', (payload) => {
-            if ((payload as { channel_ID: number }).channel_ID === 4) heard(payload);
+            if ((payload as ChannelChange).channel_ID === 4) heard(payload);
           }),
         ),
         "the teachers' channel message",
@@ -132,10 +134,10 @@ describe(
         { condition: 'create_group', name: 'نشانه ۲' },
         tokens.staff,
       );
-      const markerId = (marker.data as { id: number }).id;
+      const markerId = (marker.data as NewRecordData).id;
       const beforeMarker = await student.until(
         ([event, payload]) =>
-          event === 'group_updated' && (payload as { group_ID: number }).group_ID === markerId,
+          event === 'group_updated' && (payload as GroupChange).group_ID === markerId,
       );
       assert.deepEqual(
         beforeMarker.filter(([event]) => event === 'channel_message_updated'),

@@ -200,6 +200,17 @@ describe('configuration from the environment', () => {
     ['no demo content', { DEV_MODE: '1', SEED_DEMO: '0' }, { seedDemoContent: false }],
     ['a drain of its own', { DEV_MODE: '1', DRAIN_SECONDS: '30' }, { drainMs: 30_000 }],
     ['no drain', { DEV_MODE: '1', DRAIN_SECONDS: '0' }, { drainMs: 0 }],
+    ['no metrics unless asked', { DEV_MODE: '1' }, { metrics: null }],
+    [
+      'metrics on a port of their own, for this machine',
+      { DEV_MODE: '1', METRICS_PORT: '9464' },
+      { metrics: { port: 9464, host: '127.0.0.1' } },
+    ],
+    [
+      'metrics for a scraper on the network',
+      { ...DEPLOYMENT, METRICS_PORT: '9464', METRICS_HOST: '10.0.0.5' },
+      { metrics: { port: 9464, host: '10.0.0.5' } },
+    ],
   ];
   for (const [label, env, expected] of cases) {
     test(label, () => {
@@ -258,6 +269,13 @@ describe('configuration from the environment', () => {
       'a fractional limit',
       { DEV_MODE: '1', SIGN_IN_REQUESTS_PER_MINUTE: '2.5' },
       /SIGN_IN_REQUESTS_PER_MINUTE/,
+    ],
+    ['a metrics port past the last', { DEV_MODE: '1', METRICS_PORT: '65536' }, /METRICS_PORT/],
+    ['metrics on the public port', { DEV_MODE: '1', METRICS_PORT: '8080' }, /METRICS_PORT/],
+    [
+      'a metrics address without a port',
+      { DEV_MODE: '1', METRICS_HOST: '127.0.0.1' },
+      /METRICS_HOST/,
     ],
   ];
   for (const [label, env, message] of refused) {

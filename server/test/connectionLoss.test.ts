@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import net, { type AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
+import type { GroupMessageData, UserData } from '@academy/protocol';
 import pg from 'pg';
 import type { Socket } from 'socket.io-client';
 
@@ -191,7 +192,7 @@ describe(
       }
       staffToken = await servers[0].signIn(STAFF_PHONE);
       const auth = { condition: 'auth', phone_number: STAFF_PHONE, token: staffToken };
-      staffId = ((await servers[0].post('user', auth)).data as { id: number }).id;
+      staffId = ((await servers[0].post('user', auth)).data as UserData).id;
       for (const [index, server] of servers.entries()) {
         const appToken = { token: server.config.socketToken };
         const staff = await connect(server.url, appToken, staffToken);
@@ -279,7 +280,7 @@ describe(
         for (const { group } of nodes) {
           const read = { condition: 'get_group_messages', group_ID: group };
           const answer = await b().server.post('group', read, staffToken);
-          const stored = (answer.data as { text: string }[]).map(({ text }) => text);
+          const stored = (answer.data as GroupMessageData[]).map(({ text }) => text);
           for (const { text } of accepted.filter((message) => message.group === group)) {
             assert.equal(stored.filter((seen) => seen === text).length, 1, `"${text}" stored once`);
           }

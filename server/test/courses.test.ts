@@ -1,17 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { STUDENT_PHONE } from '../src/db/seedContent';
-import { PUBLIC_ORIGIN, serveDuringTests, startServer } from './harness';
+import type {
+  CourseData,
+  LessonData,
+  ListedTeacherData,
+  TeacherData,
+  UserData,
+} from '@academy/protocol';
 
-interface Course {
-  id: number;
-  title: string;
-  teacher: number;
-  teacher_name: string;
-  description: string;
-  image: string;
-}
+import { STUDENT_PHONE } from '../src/db/seedContent';
+import { PUBLIC_ORIGIN, memberNames, serveDuringTests, startServer } from './harness';
 
 let token = '';
 const academy = serveDuringTests({}, async (started) => {
@@ -23,31 +22,37 @@ describe('courses and teachers', () => {
   test('the catalogue lists courses with their teacher and picture address', async () => {
     const answer = await ask({ condition: 'get_courses' });
     assert.equal(answer.status, 200);
-    const courses = answer.data as Course[];
+    const courses = answer.data as CourseData[];
     assert.ok(courses.length >= 6);
-    assert.deepEqual(Object.keys(courses[0]), [
-      'id',
-      'title',
-      'teacher',
-      'teacher_name',
-      'description',
-      'image',
-    ]);
+    assert.deepEqual(
+      Object.keys(courses[0]),
+      memberNames<CourseData>({
+        id: true,
+        title: true,
+        teacher: true,
+        teacher_name: true,
+        description: true,
+        image: true,
+      }),
+    );
     for (const course of courses) {
       const teacher = await ask({ condition: 'get_teacher_by_id', teacherID: course.teacher });
-      assert.equal((teacher.data as { name: string }).name, course.teacher_name);
+      assert.equal((teacher.data as TeacherData).name, course.teacher_name);
       assert.match(course.image, new RegExp(`^${PUBLIC_ORIGIN}/media/images/courses/.+\\.png$`));
     }
   });
 
   test('a course lists at least three lessons, each with its own video', async () => {
-    const courses = (await ask({ condition: 'get_courses' })).data as Course[];
+    const courses = (await ask({ condition: 'get_courses' })).data as CourseData[];
     const videos: string[] = [];
     for (const course of courses) {
       const answer = await ask({ condition: 'get_course_details', courseID: course.id });
-      const lessons = answer.data as { id: number; name: string; url: string }[];
+      const lessons = answer.data as LessonData[];
       assert.ok(lessons.length >= 3, course.title);
-      assert.deepEqual(Object.keys(lessons[0]), ['id', 'name', 'url']);
+      assert.deepEqual(
+        Object.keys(lessons[0]),
+        memberNames<LessonData>({ id: true, name: true, url: true }),
+      );
       videos.push(...lessons.map((lesson) => lesson.url));
     }
     assert.equal(new Set(videos).size, videos.length);
@@ -56,18 +61,21 @@ describe('courses and teachers', () => {
 
   test('teachers are listed with their details', async () => {
     const answer = await ask({ condition: 'get_teachers' });
-    const teachers = answer.data as Record<string, string>[];
+    const teachers = answer.data as ListedTeacherData[];
     assert.equal(teachers.length, 4);
-    assert.deepEqual(Object.keys(teachers[0]), [
-      'id',
-      'name',
-      'qualifications',
-      'biography',
-      'image',
-    ]);
+    assert.deepEqual(
+      Object.keys(teachers[0]),
+      memberNames<ListedTeacherData>({
+        id: true,
+        name: true,
+        qualifications: true,
+        biography: true,
+        image: true,
+      }),
+    );
     const one = await ask({ condition: 'get_teacher_by_id', teacherID: teachers[1].id });
     const { id: _id, ...details } = teachers[1];
-    assert.deepEqual(one.data, details);
+    assert.deepEqual<TeacherData>(one.data, details);
   });
 
   test('an unknown course or teacher gets 404 with a Persian message', async () => {
@@ -98,7 +106,7 @@ describe('an academy without content', () => {
         phone_number: phoneNumber,
         sms_code: code,
       });
-      const userToken = (signedIn.data as { active_token: string }).active_token;
+      const userToken = (signedIn.data as UserData).active_token;
       const cases: [string, object, number][] = [
         ['course', { condition: 'get_courses' }, 200],
         ['course', { condition: 'get_teachers' }, 404],

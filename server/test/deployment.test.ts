@@ -3,6 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
+import type { UserData } from '@academy/protocol';
+
 import { STUDENT_PHONE } from '../src/db/seedContent';
 import { logLines, startServer, type TestServer } from './harness';
 
@@ -57,7 +59,7 @@ describe('a deployment with an SMS gateway', () => {
       phone_number: STUDENT_PHONE,
       sms_code: code,
     });
-    const token = (signedIn.data as { active_token: string }).active_token;
+    const token = (signedIn.data as UserData).active_token;
     await academy.post('user', { condition: 'auth', phone_number: STUDENT_PHONE, token });
     await academy.post('course', { condition: 'get_courses' }, token);
     await academy.post('course', { condition: 'get_courses' }, `${token}0`);

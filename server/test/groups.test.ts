@@ -1,27 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import type { GroupData, GroupMessageData, NewRecordData, UserData } from '@academy/protocol';
+
 import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
-import { MINUTE, PUBLIC_ORIGIN, serveDuringTests } from './harness';
-
-interface Group {
-  id: number;
-  name: string;
-  latest_user: string;
-  latest_msg: string;
-  image: string;
-}
-
-interface GroupMessage {
-  id: number;
-  name: string;
-  avatar: number | null;
-  user: number;
-  type: string;
-  text: string;
-  uri: string | null;
-  time: string;
-}
+import { MINUTE, PUBLIC_ORIGIN, memberNames, serveDuringTests } from './harness';
 
 const student = { token: '', id: 0 };
 let staffToken = '';
@@ -29,19 +12,19 @@ const academy = serveDuringTests({}, async (started) => {
   staffToken = await started.signIn(STAFF_PHONE);
   student.token = await started.signIn(STUDENT_PHONE);
   const auth = { condition: 'auth', phone_number: STUDENT_PHONE, token: student.token };
-  student.id = ((await started.post('user', auth)).data as { id: number }).id;
+  student.id = ((await started.post('user', auth)).data as UserData).id;
 });
 
 const asStudent = (body: object) => academy.post('group', body, student.token);
 const asStaff = (body: object) => academy.post('group', body, staffToken);
 
 async function groups() {
-  return (await asStudent({ condition: 'get_groups' })).data as Group[];
+  return (await asStudent({ condition: 'get_groups' })).data as GroupData[];
 }
 
 async function messagesOf(groupId: number) {
   const answer = await asStudent({ condition: 'get_group_messages', group_ID: groupId });
-  return answer.status === 404 ? [] : (answer.data as GroupMessage[]);
+  return answer.status === 404 ? [] : (answer.data as GroupMessageData[]);
 }
 
 async function write(groupId: number, text: string) {
@@ -54,22 +37,25 @@ async function write(groupId: number, text: string) {
   };
   const answer = await asStudent(body);
   assert.equal(answer.status, 200);
-  return (answer.data as { id: number }).id;
+  return (answer.data as NewRecordData).id;
 }
 
 describe('listing groups', () => {
   test('every member sees every group with its latest writer and message', async () => {
     const listed = await groups();
     assert.equal(listed.length, 3);
-    assert.deepEqual(Object.keys(listed[0]), [
-      'id',
-      'name',
-      'latest_user',
-      'latest_msg',
-      'image',
-      'unread',
-    ]);
-    const latest = (await messagesOf(listed[0].id)).at(-1) as GroupMessage;
+    assert.deepEqual(
+      Object.keys(listed[0]),
+      memberNames<GroupData>({
+        id: true,
+        name: true,
+        latest_user: true,
+        latest_msg: true,
+        image: true,
+        unread: true,
+      }),
+    );
+    const latest = (await messagesOf(listed[0].id)).at(-1) as GroupMessageData;
     assert.deepEqual([listed[0].latest_user, listed[0].latest_msg], [latest.name, latest.text]);
     assert.equal(listed[0].image, `${PUBLIC_ORIGIN}/media/images/groups/math.png`);
   });
@@ -78,16 +64,19 @@ describe('listing groups', () => {
 describe('group messages', () => {
   test('carry their writer, and pictures and other media with full addresses', async () => {
     const messages = await messagesOf(1);
-    assert.deepEqual(Object.keys(messages[0]), [
-      'id',
-      'name',
-      'avatar',
-      'user',
-      'type',
-      'text',
-      'uri',
-      'time',
-    ]);
+    assert.deepEqual(
+      Object.keys(messages[0]),
+      memberNames<GroupMessageData>({
+        id: true,
+        name: true,
+        avatar: true,
+        user: true,
+        type: true,
+        text: true,
+        uri: true,
+        time: true,
+      }),
+    );
     assert.deepEqual(
       messages.map((message) => message.type),
       ['text', 'text', 'image', 'text', 'voice', 'text'],
@@ -170,9 +159,9 @@ describe('creating groups', () => {
     const uri = `${PUBLIC_ORIGIN}/media/uploads/0a1b.webp`;
     const answer = await asStaff({ condition: 'create_group', name: 'گروه کارگاه', uri });
     assert.equal(answer.status, 200);
-    const { id } = answer.data as { id: number };
+    const { id } = answer.data as NewRecordData;
     const listed = (await groups()).find((group) => group.id === id);
-    assert.deepEqual(listed, {
+    assert.deepEqual<GroupData>(listed, {
       id,
       name: 'گروه کارگاه',
       latest_user: '',
@@ -185,7 +174,7 @@ describe('creating groups', () => {
 
   test('a group without a picture lists an empty image; a foreign picture gets 400', async () => {
     const plain = await asStaff({ condition: 'create_group', name: 'گروه ساده' });
-    const { id } = plain.data as { id: number };
+    const { id } = plain.data as NewRecordData;
     assert.equal((await groups()).find((group) => group.id === id)?.image, '');
     const foreign = {
       condition: 'create_group',

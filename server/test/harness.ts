@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before } from 'node:test';
 
+import type { UserData } from '@academy/protocol';
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 
 import { sql } from 'kysely';
@@ -48,6 +49,14 @@ export async function postOperation(
     body: JSON.stringify(body),
   });
   return (await response.json()) as Envelope;
+}
+
+/**
+ * The names of every member of an answer's records, in the order written here; a list that
+ * leaves one out, or names one the protocol does not give, does not compile.
+ */
+export function memberNames<T>(members: Record<keyof T, true>): string[] {
+  return Object.keys(members);
 }
 
 const HANDSHAKE_WAIT_MS = 5000;
@@ -289,7 +298,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     });
     if (answer.status !== 200)
       throw new Error(`sign-in of ${phoneNumber} failed: ${answer.status}`);
-    return (answer.data as { active_token: string }).active_token;
+    return (answer.data as UserData).active_token;
   };
   const register = async (phoneNumber: string, name: string) => {
     const answer = await post('user', {

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import type { UserData } from '@academy/protocol';
+
 import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
 import type { Envelope } from '../src/envelope';
 import { databaseLimitStore } from '../src/db/limits';
@@ -66,9 +68,7 @@ describe('request limits', () => {
     async (started) => {
       token = await started.signIn(STAFF_PHONE);
       const auth = { condition: 'auth', phone_number: STAFF_PHONE, token };
-      staffId = (
-        (await postFrom(started, newClient(), 'user', auth)).envelope.data as { id: number }
-      ).id;
+      staffId = ((await postFrom(started, newClient(), 'user', auth)).envelope.data as UserData).id;
     },
   );
 
@@ -485,9 +485,8 @@ describe('posts of a class behind one school address', () => {
         const phoneNumber = newNumber();
         const token = await started.register(phoneNumber, 'کاربر تازه');
         const auth = { condition: 'auth', phone_number: phoneNumber, token };
-        const { id } = (await postFrom(started, newClient(), 'user', auth)).envelope.data as {
-          id: number;
-        };
+        const { id } = (await postFrom(started, newClient(), 'user', auth)).envelope
+          .data as UserData;
         students.push({ id, token });
       }
     },

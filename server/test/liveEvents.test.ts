@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
+import type { GroupChange, NewRecordData, UserData, UserUpdate } from '@academy/protocol';
 import Fastify, { type FastifyBaseLogger } from 'fastify';
 import { pino } from 'pino';
 
@@ -10,7 +11,7 @@ import { ConversationAnswers } from '../src/conversationAnswers';
 import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
 import type { AcademyRepository } from '../src/db/types';
 import type { Envelope } from '../src/envelope';
-import { loggingFailures, type AcademyEvents, type UserUpdatedPayload } from '../src/events';
+import { loggingFailures, type AcademyEvents } from '../src/events';
 import { attachLiveEvents, type LiveEventOptions } from '../src/liveEvents';
 import { mediaAddresses } from '../src/media';
 import { registerOperations } from '../src/operations';
@@ -40,6 +41,7 @@ import {
   inTime,
   nextEvent,
   record,
+  type Announcement,
   type Recording,
   type Seen,
 } from './liveSockets';
@@ -79,11 +81,11 @@ const academy = serveDuringTests({}, async (started) => {
     { condition: 'create_channel', name: 'کانال پیش از ثبت‌نام' },
     tokens.staff,
   );
-  madeChannel = (made.data as { id: number }).id;
+  madeChannel = (made.data as NewRecordData).id;
   tokens.late = await started.register(PHONES.late, 'کاربر تازه');
   for (const who of EVERYONE) {
     const auth = { condition: 'auth', phone_number: PHONES[who], token: tokens[who] };
-    ids[who] = ((await started.post('user', auth)).data as { id: number }).id;
+    ids[who] = ((await started.post('user', auth)).data as UserData).id;
   }
   // No operation sets a user's level, so the fixture writes it the way an administrator would.
   await started.db
@@ -111,9 +113,9 @@ async function heardBefore(recordings: Record<Who, Recording>): Promise<Record<W
     { condition: 'create_group', name: 'نشانه' },
     tokens.staff,
   );
-  const markerId = (marker.data as { id: number }).id;
+  const markerId = (marker.data as NewRecordData).id;
   const isMarker = ([event, payload]: Seen) =>
-    event === 'group_updated' && (payload as { group_ID: number }).group_ID === markerId;
+    event === 'group_updated' && (payload as GroupChange).group_ID === markerId;
   const heard = await Promise.all(EVERYONE.map((who) => recordings[who].until(isMarker)));
   return Object.fromEntries(EVERYONE.map((who, index) => [who, heard[index]])) as Record<
     Who,
@@ -219,7 +221,7 @@ describe('the live event handshake', () => {
 });
 
 describe('announcements', () => {
-  const profileChanges: { who: Who; change: object; announced: UserUpdatedPayload }[] = [
+  const profileChanges: { who: Who; change: object; announced: UserUpdate }[] = [
     { who: 'student', change: { avatar: 6 }, announced: { name: 'سارا رضایی', avatar: 6 } },
     { who: 'staff', change: { name: 'مدیر تازه' }, announced: { name: 'مدیر تازه', avatar: 3 } },
   ];
@@ -254,7 +256,7 @@ describe('announcements', () => {
         type: 'text',
         text: 'سلام',
       };
-      const { id } = (await academy.post(kind, write, tokens.student)).data as { id: number };
+      const { id } = (await academy.post(kind, write, tokens.student)).data as NewRecordData;
       await academy.post(
         kind,
         { condition: `delete_${kind}_message`, message_ID: id },
@@ -271,7 +273,7 @@ describe('announcements', () => {
         [`${kind}_updated`, { [key]: target }],
         [`${kind}_message_updated`, { [key]: target }],
         [`${kind}_updated`, { [key]: target }],
-        [`${kind}_updated`, { [key]: (created.data as { id: number }).id }],
+        [`${kind}_updated`, { [key]: (created.data as NewRecordData).id }],
       ]);
     });
   }
@@ -323,14 +325,14 @@ describe('announcements', () => {
       assert.equal(answer.status, 200);
       const heard = await heardBefore(recordings);
       for (const who of EVERYONE) {
-        const listing: Seen = ['channel_updated', { channel_ID: channelId }];
-        const message: Seen = ['channel_message_updated', { channel_ID: channelId }];
+        const listing: Announcement = ['channel_updated', { channel_ID: channelId }];
+        const message: Announcement = ['channel_message_updated', { channel_ID: channelId }];
         assert.deepEqual(heard[who], readers.includes(who) ? [message, listing] : [], who);
       }
     });
   }
 
-  const openToAll: { label: string; announce: () => Promise<Seen[]> }[] = [
+  const openToAll: { label: string; announce: () => Promise<Announcement[]> }[] = [
     {
       label: 'a new channel',
       async announce() {
@@ -339,7 +341,7 @@ describe('announcements', () => {
           { condition: 'create_channel', name: 'کانال همه' },
           tokens.staff,
         );
-        return [['channel_updated', { channel_ID: (created.data as { id: number }).id }]];
+        return [['channel_updated', { channel_ID: (created.data as NewRecordData).id }]];
       },
     },
     {
@@ -350,7 +352,7 @@ describe('announcements', () => {
           { condition: 'create_group', name: 'گروه همه' },
           tokens.staff,
         );
-        return [['group_updated', { group_ID: (created.data as { id: number }).id }]];
+        return [['group_updated', { group_ID: (created.data as NewRecordData).id }]];
       },
     },
     {

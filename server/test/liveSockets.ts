@@ -1,6 +1,7 @@
 // Live event sockets for the tests: each one closed after the file's tests, every wait bounded.
 import { after } from 'node:test';
 
+import type { ServerToClientEvents } from '@academy/protocol';
 import { io, type Socket } from 'socket.io-client';
 
 const sockets: Socket[] = [];
@@ -53,7 +54,13 @@ export function connect(
   return inTime(answer, 'the answer to the handshake');
 }
 
+/** An event as it arrived, with its payload. */
 export type Seen = [string, unknown];
+
+/** An event as the server promises to send it: what a test expects to have seen. */
+export type Announcement = {
+  [E in keyof ServerToClientEvents]: [E, ...Parameters<ServerToClientEvents[E]>];
+}[keyof ServerToClientEvents];
 
 export interface Recording {
   /** Every event the socket received, in order, with its payload. */

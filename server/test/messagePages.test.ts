@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import type { ChannelMessageData, NewRecordData, UserData } from '@academy/protocol';
 import { CompiledQuery, createQueryId, sql, type KyselyPlugin } from 'kysely';
 
 import { channelStore } from '../src/db/channels';
@@ -11,9 +12,8 @@ import type { AcademyDatabase } from '../src/db/tables';
 import type { MessagePage } from '../src/db/types';
 import { MINUTE, TEST_STORE, bareDatabase, serveDuringTests, type TestServer } from './harness';
 
-interface Message {
-  id: number;
-}
+/** What these tests read of a message of either kind. */
+type Message = ChannelMessageData;
 
 interface Conversation {
   kind: 'channel' | 'group';
@@ -56,7 +56,7 @@ const SENT_AT = [0, 0, 1, 2, 0.5, 2];
 async function create(academy: TestServer, conversation: Conversation, name: string) {
   const condition = `create_${conversation.kind}`;
   const answer = await academy.post(conversation.kind, { condition, name }, tokens.staff);
-  return (answer.data as { id: number }).id;
+  return (answer.data as NewRecordData).id;
 }
 
 async function post(academy: TestServer, conversation: Conversation, text: string) {
@@ -73,14 +73,14 @@ async function post(academy: TestServer, conversation: Conversation, text: strin
     tokens.staff,
   );
   assert.equal(answer.status, 200);
-  return (answer.data as { id: number }).id;
+  return (answer.data as NewRecordData).id;
 }
 
 const academy = serveDuringTests({}, async (started) => {
   tokens.staff = await started.signIn(STAFF_PHONE);
   tokens.student = await started.signIn(STUDENT_PHONE);
   const auth = { condition: 'auth', phone_number: STAFF_PHONE, token: tokens.staff };
-  staffId = ((await started.post('user', auth)).data as { id: number }).id;
+  staffId = ((await started.post('user', auth)).data as UserData).id;
   for (const conversation of conversations) {
     conversation.id = await create(started, conversation, 'گفتگوی صفحه‌ها');
     conversation.empty = await create(started, conversation, 'گفتگوی خالی');

@@ -5,6 +5,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { describe, test } from 'node:test';
 
+import type { AppInfoData } from '@academy/protocol';
+
 import { STUDENT_PHONE } from '../src/db/seedContent';
 import type { Envelope } from '../src/envelope';
 import { serveDuringTests, startServer } from './harness';
@@ -108,7 +110,7 @@ describe('app info', () => {
   test('answers the configured version and download address', async () => {
     const answer = await academy.post('appInfo', { platform: 'android' });
     assert.equal(answer.status, 200);
-    assert.deepEqual(answer.data, {
+    assert.deepEqual<AppInfoData>(answer.data, {
       version_number: academy.config.appVersion,
       download_url: academy.config.appDownloadUrl,
     });

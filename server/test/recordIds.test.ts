@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import type { UserData } from '@academy/protocol';
+
 import { STAFF_PHONE } from '../src/db/seedContent';
 import { serveDuringTests } from './harness';
 
@@ -9,7 +11,7 @@ let staffId = 0;
 const academy = serveDuringTests({}, async (started) => {
   tokens.staff = await started.signIn(STAFF_PHONE);
   const auth = { condition: 'auth', phone_number: STAFF_PHONE, token: tokens.staff };
-  staffId = ((await started.post('user', auth)).data as { id: number }).id;
+  staffId = ((await started.post('user', auth)).data as UserData).id;
 });
 
 // Every id member, with the rest of a request that would otherwise be answered.

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import type { ChannelMessageData } from '@academy/protocol';
+
 import { STAFF_PHONE } from '../src/db/seedContent';
 import { isoTime, type Envelope } from '../src/envelope';
 import { MINUTE, serveDuringTests, withLimits } from './harness';
@@ -59,7 +61,7 @@ const storedTexts = async () =>
         '/api/channel',
         JSON.stringify({ condition: 'get_channel_messages', channel_ID: 2 }),
       )
-    ).envelope.data as { text: string }[]
+    ).envelope.data as ChannelMessageData[]
   ).map((message) => message.text);
 
 describe('a JSON body that is not UTF-8', () => {

@@ -3,6 +3,7 @@ import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { after, describe, test } from 'node:test';
 
+import type { UserData } from '@academy/protocol';
 import { io, type Socket } from 'socket.io-client';
 
 import { STUDENT_PHONE } from '../src/db/seedContent';
@@ -35,7 +36,7 @@ describe('a restart of the server', () => {
       phone_number: STUDENT_PHONE,
       sms_code: outbox.messages.at(-1)?.code,
     });
-    const { active_token: token } = signedIn.data as { active_token: string };
+    const { active_token: token } = signedIn.data as UserData;
 
     // The app's own options: reconnection is left on, with its default delays.
     const client = io(url, { query: { token: 'DEVTKN' }, auth: { token } });

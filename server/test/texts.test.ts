@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import type { UserData } from '@academy/protocol';
+
 import { STAFF_PHONE } from '../src/db/seedContent';
 import type { Envelope } from '../src/envelope';
 import { serveDuringTests, withLimits } from './harness';
@@ -10,7 +12,7 @@ let staffId = 0;
 const academy = serveDuringTests(withLimits({ messagesPerMinute: 10_000 }), async (started) => {
   token = await started.signIn(STAFF_PHONE);
   const auth = { condition: 'auth', phone_number: STAFF_PHONE, token };
-  staffId = ((await started.post('user', auth)).data as { id: number }).id;
+  staffId = ((await started.post('user', auth)).data as UserData).id;
 });
 
 interface StoredText {

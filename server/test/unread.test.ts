@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import type { ChannelData, GroupData, NewRecordData, UserData } from '@academy/protocol';
+
 import { channelStore } from '../src/db/channels';
 import { groupStore } from '../src/db/groups';
 import { MIGRATIONS, migrate } from '../src/db/migrations';
@@ -21,7 +23,7 @@ const academy = serveDuringTests(withLimits({ messagesPerMinute: 100_000 }), asy
       phone_number: phones[who],
       token: tokens[who],
     });
-    ids[who] = (answer.data as { id: number }).id;
+    ids[who] = (answer.data as UserData).id;
   }
 });
 
@@ -50,7 +52,7 @@ interface Kind {
 
 async function listed(resource: string, body: object, token: string, id: number) {
   const answer = await academy.post(resource, body, token);
-  const rows = answer.status === 200 ? (answer.data as { id: number; unread: number }[]) : [];
+  const rows = answer.status === 200 ? (answer.data as (ChannelData | GroupData)[]) : [];
   return rows.find((row) => row.id === id)?.unread;
 }
 
@@ -62,7 +64,7 @@ const KINDS: Kind[] = [
         'channel',
         { condition: 'create_channel', name: 'کانال شمارش' },
         tokens.writer,
-      )) as { id: number };
+      )) as NewRecordData;
       // No operation sets a level, so the fixture does it the way an administrator would.
       await academy.db
         .insertInto('channel_members')
@@ -72,7 +74,7 @@ const KINDS: Kind[] = [
     },
     async send(id, token) {
       const body = { condition: 'add_channel_message', channel_ID: id, type: 'text', text: 'پیام' };
-      return ((await succeeded('channel', body, token)) as { id: number }).id;
+      return ((await succeeded('channel', body, token)) as NewRecordData).id;
     },
     async read(id, token, page) {
       const body = { condition: 'get_channel_messages', channel_ID: id, ...page };
@@ -92,7 +94,7 @@ const KINDS: Kind[] = [
     name: 'group',
     async create() {
       const body = { condition: 'create_group', name: 'گروه شمارش' };
-      return ((await succeeded('group', body, tokens.writer)) as { id: number }).id;
+      return ((await succeeded('group', body, tokens.writer)) as NewRecordData).id;
     },
     async send(id, token, userId) {
       const body = {
@@ -102,7 +104,7 @@ const KINDS: Kind[] = [
         type: 'text',
         text: 'پیام',
       };
-      return ((await succeeded('group', body, token)) as { id: number }).id;
+      return ((await succeeded('group', body, token)) as NewRecordData).id;
     },
     async read(id, token, page) {
       const body = { condition: 'get_group_messages', group_ID: id, ...page };

@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import type { ChannelData, UploadData } from '@academy/protocol';
+
 import { STAFF_PHONE } from '../src/db/seedContent';
 import type { Envelope } from '../src/envelope';
 import { MAX_FIELD_BYTES, MAX_UPLOAD_BYTES } from '../src/routes/upload';
@@ -66,7 +68,7 @@ describe('picture upload', () => {
   test('a PNG declared as image/jpeg is stored under a random name with its own extension', async () => {
     const answer = await upload(form(PNG));
     assert.equal(answer.status, 200);
-    const address = answer.data as string;
+    const address = answer.data as UploadData;
     const match = new RegExp(`^${PUBLIC_ORIGIN}/media/uploads/([0-9a-f]{32}\\.png)$`).exec(address);
     assert.ok(match, address);
     assert.deepEqual(fs.readFileSync(path.join(academy.config.uploadDir, match[1])), PNG);
@@ -80,7 +82,7 @@ describe('picture upload', () => {
       const bytes = Uint8Array.from([...signature, ...new Array(64).fill(7)]);
       const answer = await upload(form(bytes));
       assert.equal(answer.status, 200);
-      assert.ok((answer.data as string).endsWith(`.${extension}`));
+      assert.ok((answer.data as UploadData).endsWith(`.${extension}`));
     });
   }
 
@@ -199,7 +201,7 @@ describe('picture upload', () => {
   });
 
   test('the uploaded address is taken by create_channel as the channel picture', async () => {
-    const address = (await upload(form(PNG))).data as string;
+    const address = (await upload(form(PNG))).data as UploadData;
     const created = await academy.post(
       'channel',
       { condition: 'create_channel', name: 'کانال با تصویر', image: address },
@@ -208,7 +210,7 @@ describe('picture upload', () => {
     assert.equal(created.status, 200);
     const channels = (
       await academy.post('channel', { condition: 'get_channels', phone_number: STAFF_PHONE }, token)
-    ).data as { name: string; image: string }[];
+    ).data as ChannelData[];
     assert.equal(channels.find((channel) => channel.name === 'کانال با تصویر')?.image, address);
   });
 });

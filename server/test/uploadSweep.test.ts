@@ -4,6 +4,8 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import type { UploadData } from '@academy/protocol';
+
 import { STAFF_PHONE } from '../src/db/seedContent';
 import type { Envelope } from '../src/envelope';
 import { sweepUploads, UPLOAD_GRACE_MS } from '../src/uploadSweep';
@@ -16,7 +18,7 @@ const academy = serveDuringTests({}, async (started) => {
   token = await started.signIn(STAFF_PHONE);
 });
 
-async function upload(): Promise<string> {
+async function upload(): Promise<UploadData> {
   const body = new FormData();
   body.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'p.png');
   body.append('condition', 'social');
@@ -26,7 +28,7 @@ async function upload(): Promise<string> {
     headers: { Authorization: `Bearer ${token}` },
     body,
   });
-  return ((await response.json()) as Envelope).data as string;
+  return ((await response.json()) as Envelope).data as UploadData;
 }
 
 const fileOf = (address: string) => path.join(academy.config.uploadDir, path.basename(address));

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
+import type { UserData } from '@academy/protocol';
+
 import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
 import { sha256 } from '../src/secrets';
-import { MINUTE, lastingDatabase, serveDuringTests, startServer } from './harness';
+import { MINUTE, lastingDatabase, memberNames, serveDuringTests, startServer } from './harness';
 
 const academy = serveDuringTests();
 let nextNumber = 1;
@@ -105,15 +107,18 @@ describe('starting a sign-in', () => {
     assert.equal((await register(phoneNumber, '  نگار کاظمی ')).status, 200);
     const answer = await validate(phoneNumber, await academy.lastCode(phoneNumber));
     assert.equal(answer.status, 200);
-    const user = answer.data as Record<string, unknown>;
-    assert.deepEqual(Object.keys(user), [
-      'id',
-      'phone_number',
-      'name',
-      'avatar',
-      'active_token',
-      'is_staff',
-    ]);
+    const user = answer.data as UserData;
+    assert.deepEqual(
+      Object.keys(user),
+      memberNames<UserData>({
+        id: true,
+        phone_number: true,
+        name: true,
+        avatar: true,
+        active_token: true,
+        is_staff: true,
+      }),
+    );
     assert.equal(user.phone_number, phoneNumber);
     assert.equal(user.name, 'نگار کاظمی');
     assert.equal(user.avatar, null);
@@ -339,7 +344,7 @@ describe('sessions', () => {
       token,
     });
     assert.equal(answer.status, 200);
-    const user = answer.data as Record<string, unknown>;
+    const user = answer.data as UserData;
     assert.equal(user.active_token, token);
     assert.equal(user.name, 'سارا رضایی');
     assert.equal(user.avatar, 5);
@@ -387,7 +392,7 @@ describe('update_user', () => {
     );
   const current = async () =>
     (await academy.post('user', { condition: 'auth', phone_number: '09120000004', token }))
-      .data as { name: string; avatar: number };
+      .data as UserData;
 
   test('changes the avatar, and the name exactly as sent', async () => {
     assert.equal((await update({ avatar: 8 })).status, 200);

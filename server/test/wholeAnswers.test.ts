@@ -1,18 +1,20 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import type {
+  ChannelMessageData,
+  GroupMessageData,
+  NewRecordData,
+  UserData,
+} from '@academy/protocol';
+
 import { ConversationAnswers, type MessagesAnswer } from '../src/conversationAnswers';
 import { STAFF_PHONE } from '../src/db/seedContent';
 import { envelope, envelopeJson, JsonText, ok } from '../src/envelope';
 import { serveDuringTests } from './harness';
 
-interface Message {
-  id: number;
-  text: string;
-  name?: string;
-  avatar?: number | null;
-  user?: number;
-}
+/** A message of either kind: only a group's carry their writer. */
+type Message = ChannelMessageData & Partial<GroupMessageData>;
 
 const AUTHOR_PHONE = '09123334455';
 const author = { token: '', id: 0 };
@@ -23,9 +25,9 @@ const academy = serveDuringTests({}, async (started) => {
   staffToken = await started.signIn(STAFF_PHONE);
   author.token = await started.register(AUTHOR_PHONE, 'نویسنده آزمون');
   const auth = { condition: 'auth', phone_number: AUTHOR_PHONE, token: author.token };
-  author.id = ((await started.post('user', auth)).data as { id: number }).id;
+  author.id = ((await started.post('user', auth)).data as UserData).id;
   const made = async (resource: string, body: object) =>
-    ((await started.post(resource, body, staffToken)).data as { id: number }).id;
+    ((await started.post(resource, body, staffToken)).data as NewRecordData).id;
   conversation.group = await made('group', { condition: 'create_group', name: 'گروه آزمون' });
   conversation.channel = await made('channel', {
     condition: 'create_channel',
@@ -67,7 +69,7 @@ async function added(kind: 'group' | 'channel', text: string): Promise<number> {
           staffToken,
         );
   assert.equal(answer.status, 200);
-  return (answer.data as { id: number }).id;
+  return (answer.data as NewRecordData).id;
 }
 
 async function removed(kind: 'group' | 'channel', id: number) {
@@ -183,7 +185,7 @@ describe('a whole conversation asked for again', () => {
 });
 
 const answerOf = (size: number): MessagesAnswer => ({
-  data: new JsonText('[]'),
+  data: new JsonText([]),
   count: size,
   newest: undefined,
 });
@@ -265,7 +267,7 @@ describe('the kept answers', () => {
 describe('an envelope of data written as JSON already', () => {
   test('reads back as the same envelope made of the data itself', () => {
     const data = [{ id: 1, text: 'سلام «دوستان»\n"نقل"', uri: null }];
-    const outcome = { ...ok(null, 'پیام "رسید"'), data: new JsonText(JSON.stringify(data)) };
+    const outcome = ok(new JsonText(data), 'پیام "رسید"');
     const sent = envelopeJson(envelope(outcome, Date.UTC(2026, 0, 2)));
     assert.deepEqual(
       JSON.parse(sent.toString()),

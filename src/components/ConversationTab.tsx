@@ -2,22 +2,20 @@ import { useCallback } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { ChannelListItem } from '../services/conversations';
-import { useFetchedList, type ListSource } from '../services/useFetchedList';
 import { ChannelList } from './ChannelList';
 
 export interface ConversationTabProps {
-  /** Fetched each time the tab gains focus and on its live event. */
-  source: ListSource<ChannelListItem>;
+  items: ChannelListItem[];
+  /** Fetches the rows again on a pull. */
+  onRefresh: () => void;
   onOpen: (item: ChannelListItem) => void;
   testID?: string;
 }
 
 const keyOf = (item: ChannelListItem) => String(item.key);
 
-/** One tab of the hub: its rows, refreshed on focus, on its live event and on a pull. */
-export function ConversationTab({ source, onOpen, testID }: ConversationTabProps) {
-  const { items, fetchList } = useFetchedList(source);
-
+/** One tab of the hub: its rows, which a pull fetches again. */
+export function ConversationTab({ items, onRefresh, onOpen, testID }: ConversationTabProps) {
   const renderRow: ListRenderItem<ChannelListItem> = useCallback(
     ({ item }) => (
       <ChannelList
@@ -41,7 +39,7 @@ export function ConversationTab({ source, onOpen, testID }: ConversationTabProps
       keyExtractor={keyOf}
       renderItem={renderRow}
       refreshing={false}
-      onRefresh={fetchList}
+      onRefresh={onRefresh}
     />
   );
 }

@@ -7,7 +7,7 @@ import { FONTS } from '../assets/fonts';
 import { KeyboardAvoidingView } from '../platform/keyboardAware';
 import { usePopupBack } from '../platform/popupBack';
 import { COLORS } from '../services/colors';
-import type { ConversationKind } from '../services/conversations';
+import type { ConversationKind } from '../services/conversationCreation';
 import { DIALOG_FRAME } from './dialogFrame';
 import { MIN_TOUCH_SIZE } from './touchTarget';
 

@@ -7,26 +7,17 @@ import { ConversationView } from '../components/ConversationView';
 import { ImageBox } from '../components/ImageBox';
 import { MessageBox } from '../components/MessageBox';
 import type { RootStackParamList } from '../navigation/routes';
-import { channelApi, wasAccepted, type NewMessage } from '../services/api';
-import type { ChannelParams } from '../services/conversations';
-import { toChannelMessages, type MessageItem } from '../services/messages';
+import { accepted, channelApi, type NewMessage } from '../services/api';
+import { CHANNEL_MESSAGES, useServerList } from '../services/data';
+import type { MessageItem } from '../services/messages';
 import type { RecordId } from '../services/records';
-import { usePagedMessages, type PagedSource } from '../services/usePagedMessages';
 import { deleteWithToast } from './deleteWithToast';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Channel'>;
 
-const MESSAGES: PagedSource<ChannelParams> = {
-  label: 'getChannelMessages',
-  request: ({ channelID }, page) => channelApi.getChannelMessages(channelID, page),
-  toItems: (answer, { permissionLevel }) => toChannelMessages(answer, permissionLevel),
-  liveEvent: 'channel_message_updated',
-};
-
 const deleteMessage = (key: RecordId) =>
   deleteWithToast(
     channelApi.deleteChannelMessage(key),
-    'deleteChannelMessage',
     'خطا: خطایی رخ داده است. لطفا دوباره تلاش کنید.',
   );
 
@@ -51,11 +42,14 @@ const renderChannelRow: ListRenderItem<MessageItem> = ({ item }) => <ChannelRow 
 
 export function Channel({ route }: Props) {
   const { channelID, channelName, channelImage, permissionLevel } = route.params;
-  const { messages, loadOlder, loadingOlder } = usePagedMessages(MESSAGES, route.params);
+  const {
+    items: messages,
+    loadOlder,
+    loadingOlder,
+  } = useServerList(CHANNEL_MESSAGES, route.params);
 
   const send = useCallback(
-    (message: NewMessage) =>
-      wasAccepted(channelApi.addChannelMessage(channelID, message), 'addChannelMessage'),
+    (message: NewMessage) => channelApi.addChannelMessage(channelID, message).then(accepted),
     [channelID],
   );
 

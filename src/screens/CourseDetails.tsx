@@ -10,26 +10,14 @@ import { VideoDescriptionBox } from '../components/VideoDescriptionBox';
 import type { RootStackParamList } from '../navigation/routes';
 import { SCREEN_TITLES } from '../navigation/screenTitles';
 import { useStack } from '../navigation/useStack';
-import { courseApi, dataRecord, handleAnswer, type ApiResponse } from '../services/api';
+import { courseApi, isNotFound, logFailure, logRefusalMessage } from '../services/api';
 import { COLORS } from '../services/colors';
-import { toLessonItem, type CourseParams, type LessonItem } from '../services/courses';
-import { itemsOfList } from '../services/keyedItems';
+import type { LessonItem } from '../services/courses';
+import { LESSONS, useServerList } from '../services/data';
 import { loadProgress, onProgressSaved, type LessonProgress } from '../services/lessonProgress';
-import { logInfo } from '../services/log';
-import { toTeacherProfile, type TeacherProfile } from '../services/teachers';
-import { useFetchedList, type ListSource } from '../services/useFetchedList';
+import type { TeacherProfile } from '../services/teachers';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Course_Details'>;
-
-const logNotFound = (label: string) => (answer: ApiResponse) =>
-  logInfo(`${label}:`, answer.message);
-
-const LESSONS: ListSource<LessonItem, CourseParams> = {
-  label: 'getCoursesDetails',
-  request: ({ courseID }) => courseApi.getCourseDetails(courseID),
-  toItems: itemsOfList(toLessonItem, 'getCoursesDetails'),
-  notFound: { empty: false, then: logNotFound('getCoursesDetails') },
-};
 
 /** What this device remembers of each lesson, by video address, updated as the player saves. */
 function useLessonProgress(lessons: readonly LessonItem[]): ReadonlyMap<string, LessonProgress> {
@@ -59,14 +47,15 @@ export function CourseDetails({ route }: Props) {
   const stack = useStack();
   // Both requests go out together and are answered on their own. No loading box waits for them:
   // the teacher box and the lessons simply fill in as their answers arrive.
-  const { items: lessons } = useFetchedList(LESSONS, route.params);
+  const { items: lessons } = useServerList(LESSONS, route.params);
   const progress = useLessonProgress(lessons);
   const [teacher, setTeacher] = useState<TeacherProfile>({});
 
   useEffect(() => {
-    void handleAnswer(courseApi.getTeacherById(teacherID), 'fetchTeacher', {
-      200: (answer) => setTeacher(toTeacherProfile(dataRecord(answer))),
-      404: logNotFound('fetchTeacher'),
+    void courseApi.getTeacherById(teacherID).then((result) => {
+      if (result.kind === 'ok') setTeacher(result.data);
+      else if (isNotFound(result)) logRefusalMessage(result);
+      else logFailure(result);
     });
   }, [teacherID]);
 

@@ -9,18 +9,10 @@ import { Navbar } from '../components/Navbar';
 import { NoKeyboardZone } from '../components/NoKeyboardZone';
 import { SCREEN_TITLES } from '../navigation/screenTitles';
 import { useStack } from '../navigation/useStack';
-import { courseApi } from '../services/api';
 import { COLORS } from '../services/colors';
-import { filterCourses, toCourseItem, toCourseParams, type CourseItem } from '../services/courses';
-import { itemsOfList } from '../services/keyedItems';
-import { useFetchedList, type ListSource } from '../services/useFetchedList';
+import { filterCourses, toCourseParams, type CourseItem } from '../services/courses';
+import { COURSES, useServerList } from '../services/data';
 import { EnteringView } from '../platform/Entering';
-
-const CATALOGUE: ListSource<CourseItem> = {
-  label: 'getCourses',
-  request: courseApi.getCourses,
-  toItems: itemsOfList(toCourseItem, 'getCourses'),
-};
 
 const CARD_GAP = 12;
 
@@ -92,7 +84,7 @@ const CatalogueHeader = memo(function CatalogueHeader({
 
 export function Courses() {
   const stack = useStack();
-  const { items: courses, loading, fetchList: getCourses } = useFetchedList(CATALOGUE);
+  const { items: courses, loading, refetch: getCourses } = useServerList(COURSES);
   const [searchText, setSearchText] = useState('');
 
   const visibleCourses = useMemo(() => filterCourses(courses, searchText), [courses, searchText]);

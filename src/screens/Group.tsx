@@ -7,27 +7,19 @@ import { ConversationView } from '../components/ConversationView';
 import { ImageBox } from '../components/ImageBox';
 import { MessageBox } from '../components/MessageBox';
 import type { RootStackParamList } from '../navigation/routes';
-import { groupApi, wasAccepted, type NewMessage } from '../services/api';
+import { accepted, groupApi, type NewMessage } from '../services/api';
 import { avatarPicture } from '../services/avatars';
-import { toGroupMessages, type MessageItem } from '../services/messages';
+import { GROUP_MESSAGES, useServerList } from '../services/data';
+import type { MessageItem } from '../services/messages';
 import type { RecordId } from '../services/records';
-import { usePagedMessages, type PagedSource } from '../services/usePagedMessages';
 import { user } from '../services/user';
 import { deleteWithToast } from './deleteWithToast';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Group'>;
 
-const MESSAGES: PagedSource<RootStackParamList['Group']> = {
-  label: 'getGroupMessages',
-  request: ({ groupID }, page) => groupApi.getGroupMessages(groupID, page),
-  toItems: (answer) => toGroupMessages(answer, user.id),
-  liveEvent: 'group_message_updated',
-};
-
 const deleteMessage = (key: RecordId) =>
   deleteWithToast(
     groupApi.deleteGroupMessage(key),
-    'deleteGroupMessage',
     'خطا: خطایی رخ داده است. لطفا دوباره تلاش کنید',
   );
 
@@ -56,11 +48,10 @@ const renderGroupRow: ListRenderItem<MessageItem> = ({ item }) => <GroupRow item
 
 export function Group({ route }: Props) {
   const { groupID, groupName, groupImage } = route.params;
-  const { messages, loadOlder, loadingOlder } = usePagedMessages(MESSAGES, route.params);
+  const { items: messages, loadOlder, loadingOlder } = useServerList(GROUP_MESSAGES, route.params);
 
   const send = useCallback(
-    (message: NewMessage) =>
-      wasAccepted(groupApi.addGroupMessage(groupID, user.id, message), 'addGroupMessage'),
+    (message: NewMessage) => groupApi.addGroupMessage(groupID, user.id, message).then(accepted),
     [groupID],
   );
 

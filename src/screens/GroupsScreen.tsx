@@ -1,26 +1,16 @@
 import { useCallback } from 'react';
 
 import { ConversationTab } from '../components/ConversationTab';
-import { Toasty } from '../components/Toasty';
 import { useStack } from '../navigation/useStack';
-import { groupApi } from '../services/api';
-import { toGroupList, toGroupParams, type ChannelListItem } from '../services/conversations';
-import type { ListSource } from '../services/useFetchedList';
-
-const GROUPS: ListSource<ChannelListItem> = {
-  label: 'getGroups',
-  request: groupApi.getGroups,
-  toItems: toGroupList,
-  notFound: { empty: true, then: () => Toasty('گروهی وجود ندارد') },
-  fetchOnFocus: true,
-  liveEvent: 'group_updated',
-};
+import { toGroupParams, type ChannelListItem } from '../services/conversations';
+import { GROUPS, useServerList } from '../services/data';
 
 export function GroupsScreen() {
   const stack = useStack();
+  const { items, refetch } = useServerList(GROUPS);
   const open = useCallback(
     (item: ChannelListItem) => stack.navigateTo('Group', toGroupParams(item)),
     [stack],
   );
-  return <ConversationTab testID="group-list" source={GROUPS} onOpen={open} />;
+  return <ConversationTab testID="group-list" items={items} onRefresh={refetch} onOpen={open} />;
 }

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Button } from '../components/Button';
 import { SignInField, SignInPage, signInStyles } from '../components/SignInPage';
 import { useStack } from '../navigation/useStack';
-import { handleAnswer, userApi } from '../services/api';
+import { isNotFound, logFailure, userApi } from '../services/api';
 import { isMobileNumber } from '@academy/protocol';
 
 export function Login() {
@@ -15,9 +15,10 @@ export function Login() {
 
   const handleLogin = () => {
     const typed = phoneNumber;
-    void handleAnswer(userApi.doesUserExist(typed), 'does_user_exists', {
-      200: () => stack.navigateTo('Login_SMS', { phoneNumber: typed }),
-      404: () => stack.navigateTo('Register', { phoneNumber: typed }),
+    void userApi.doesUserExist(typed).then((result) => {
+      if (result.kind === 'ok') stack.navigateTo('Login_SMS', { phoneNumber: typed });
+      else if (isNotFound(result)) stack.navigateTo('Register', { phoneNumber: typed });
+      else logFailure(result);
     });
   };
 

@@ -10,7 +10,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { useStack } from '../navigation/useStack';
 import { oneTimeCode } from '../platform/oneTimeCode';
 import { signInWith } from '../services/account';
-import { handleAnswer, userApi } from '../services/api';
+import { isNotFound, logFailure, userApi } from '../services/api';
 import { COLORS } from '../services/colors';
 import { formatCountdown, useCountdown } from './useCountdown';
 
@@ -24,9 +24,10 @@ export function LoginSms({ route }: NativeStackScreenProps<RootStackParamList, '
   const [fieldText, setFieldText] = useState('');
 
   const handleValidation = (code: string) => {
-    void handleAnswer(userApi.validateCode(phoneNumber, code), 'validate_code', {
-      200: (answer) => void signInWith(answer).then(stack.reset),
-      404: () => Toasty('کد وارد شده صحیح نمی باشد.'),
+    void userApi.validateCode(phoneNumber, code).then((result) => {
+      if (result.kind === 'ok') void signInWith(result.data).then(stack.reset);
+      else if (isNotFound(result)) Toasty('کد وارد شده صحیح نمی باشد.');
+      else logFailure(result);
     });
   };
 
@@ -49,8 +50,9 @@ export function LoginSms({ route }: NativeStackScreenProps<RootStackParamList, '
 
   const handleResendButtonPress = () => {
     restart();
-    void handleAnswer(userApi.generateCode(phoneNumber), 'generate_code', {
-      200: () => Toasty('کد جدید به شماره شما ارسال شد.'),
+    void userApi.generateCode(phoneNumber).then((result) => {
+      if (result.kind === 'ok') Toasty('کد جدید به شماره شما ارسال شد.');
+      else logFailure(result);
     });
   };
 

@@ -6,7 +6,7 @@ import { SignInField, SignInPage, signInStyles } from '../components/SignInPage'
 import { Toasty } from '../components/Toasty';
 import type { RootStackParamList } from '../navigation/routes';
 import { useStack } from '../navigation/useStack';
-import { handleAnswer, userApi } from '../services/api';
+import { logFailure, userApi } from '../services/api';
 import { isValidPersianName } from '@academy/protocol';
 
 export function Register({ route }: NativeStackScreenProps<RootStackParamList, 'Register'>) {
@@ -21,8 +21,9 @@ export function Register({ route }: NativeStackScreenProps<RootStackParamList, '
   };
 
   const handleRegistration = () => {
-    void handleAnswer(userApi.createUser(phoneNumber, name), 'create_user', {
-      200: () => stack.replace('Login_SMS', { phoneNumber }),
+    void userApi.createUser(phoneNumber, name).then((result) => {
+      if (result.kind === 'ok') stack.replace('Login_SMS', { phoneNumber });
+      else logFailure(result);
     });
   };
 

@@ -12,7 +12,7 @@ import type { SocialTabParamList } from '../navigation/routes';
 import { SCREEN_TITLES } from '../navigation/screenTitles';
 import { pickSquarePicture } from '../platform/pictureLibrary';
 import { COLORS } from '../services/colors';
-import { createConversation, type ConversationKind } from '../services/conversations';
+import { createConversation, type ConversationKind } from '../services/conversationCreation';
 import { logError } from '../services/log';
 import { user } from '../services/user';
 import { ChannelsScreen } from './ChannelsScreen';

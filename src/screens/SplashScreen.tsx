@@ -11,10 +11,9 @@ import { appVersion } from '../platform/appInfo';
 import { usePopupBack } from '../platform/popupBack';
 import { hideStatusBar, showStatusBar } from '../platform/statusBar';
 import { signInWith } from '../services/account';
-import { checkForUpdate, handleAnswer, userApi } from '../services/api';
+import { appApi, logFailure, userApi } from '../services/api';
 import { isSameVersion } from '../services/appVersion';
 import { COLORS } from '../services/colors';
-import { asObject } from '../services/records';
 import { clearStorage, retrieveUser, user } from '../services/user';
 import { customTheme } from './theme';
 
@@ -32,35 +31,34 @@ export function SplashScreen() {
   }, []);
 
   useEffect(() => {
-    const authUser = () =>
-      handleAnswer(userApi.auth(user.phoneNumber, user.token), 'auth', {
-        200: (answer) => void signInWith(answer).then(stack.replace),
-        // The server did not accept the credential, but the record may serve another time.
-        404: () => stack.replace('Login'),
-        otherwise: () => {
-          clearStorage();
-          stack.replace('Login');
-        },
-      });
+    const authUser = async () => {
+      const result = await userApi.auth(user.phoneNumber, user.token);
+      if (result.kind === 'ok') {
+        void signInWith(result.data).then(stack.replace);
+      } else if (result.kind === 'refused') {
+        // On a 404 the server did not accept the credential, but the record may serve another
+        // time; any other refusal wipes it.
+        if (result.status !== 404) clearStorage();
+        stack.replace('Login');
+      } else {
+        logFailure(result);
+      }
+    };
 
     const signIn = async () => {
       if (await retrieveUser()) await authUser();
       else stack.replace('Login');
     };
 
-    void handleAnswer(checkForUpdate(), 'checkForUpdate', {
-      200: (answer) => {
-        const appInfo = asObject(answer.data);
-        if (isSameVersion(appInfo.version_number, appVersion)) {
-          void signIn();
-          return;
-        }
-        setDownloadUrl(appInfo.download_url);
+    void appApi.currentRelease().then((result) => {
+      if (result.kind !== 'ok') {
+        logFailure(result, 'No app found');
+      } else if (isSameVersion(result.data.version, appVersion)) {
+        void signIn();
+      } else {
+        setDownloadUrl(result.data.downloadUrl);
         setUpdateDue(true);
-      },
-      otherwise: () => {
-        throw new Error('No app found');
-      },
+      }
     });
     // The start sequence runs once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -4,26 +4,16 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { AuthorBox } from '../components/AuthorBox';
 import { Loading } from '../components/Loading';
 import { Navbar } from '../components/Navbar';
-import { Toasty } from '../components/Toasty';
 import { SCREEN_TITLES } from '../navigation/screenTitles';
 import { useStack } from '../navigation/useStack';
-import { courseApi } from '../services/api';
-import { itemsOfList } from '../services/keyedItems';
-import { profileOf, toTeacherItem, type TeacherItem } from '../services/teachers';
-import { useFetchedList, type ListSource } from '../services/useFetchedList';
-
-const TEACHER_LIST: ListSource<TeacherItem> = {
-  label: 'getTeachers',
-  request: courseApi.getTeachers,
-  toItems: itemsOfList(toTeacherItem, 'getTeachers'),
-  notFound: { empty: false, then: () => Toasty('استادی یافت نشد') },
-};
+import { TEACHERS, useServerList } from '../services/data';
+import { profileOf, type TeacherItem } from '../services/teachers';
 
 const keyOf = (teacher: TeacherItem) => String(teacher.key);
 
 export function Teachers() {
   const stack = useStack();
-  const { items: teachers, loading } = useFetchedList(TEACHER_LIST);
+  const { items: teachers, loading } = useServerList(TEACHERS);
 
   const renderTeacher: ListRenderItem<TeacherItem> = useCallback(
     ({ item }) => (

@@ -1,11 +1,15 @@
 import { Toasty } from '../components/Toasty';
-import { handleAnswer } from '../services/api';
+import { isNotFound, logFailure, type Result } from '../services/api';
 
-/** Asks for a deletion and shows its outcome; a missing or unreadable answer shows nothing. */
-export function deleteWithToast(request: Promise<Response>, label: string, otherwise: string) {
-  void handleAnswer(request, label, {
-    200: () => Toasty('پیام با موفقیت حذف شد.'),
-    404: () => Toasty('خطا: پیام مورد نظر پیدا نشد'),
-    otherwise: () => Toasty(otherwise),
+/**
+ * Shows a deletion's outcome: its own toast for each answer, `refusedText` for a refusal other
+ * than a 404. A missing or unreadable answer shows nothing and goes to the log.
+ */
+export function deleteWithToast(deleting: Promise<Result<void>>, refusedText: string) {
+  void deleting.then((result) => {
+    if (result.kind === 'ok') Toasty('پیام با موفقیت حذف شد.');
+    else if (isNotFound(result)) Toasty('خطا: پیام مورد نظر پیدا نشد');
+    else if (result.kind === 'refused') Toasty(refusedText);
+    else logFailure(result);
   });
 }

@@ -1,14 +1,11 @@
-import { userApi, wasAccepted, type ApiResponse, type ProfileChange } from './api';
-import { readServerUser } from './serverUser';
-import { hasAvatar, saveUser, user } from './user';
+import { accepted, userApi, type ProfileChange } from './api';
+import { hasAvatar, saveUser, user, type ServerUser } from './user';
 
 /**
  * Takes the user object of a sign-in answer as `user` and names where to go on, once the store
  * holds it: a reload straight after must find the sign-in.
  */
-export function signInWith(answer: ApiResponse): Promise<'Home' | 'AvatarSelect'> {
-  // Read at once, so that an unreadable answer fails in the caller's answer handler.
-  const signedIn = readServerUser(answer.data);
+export function signInWith(signedIn: ServerUser): Promise<'Home' | 'AvatarSelect'> {
   const next = hasAvatar(signedIn.avatar) ? 'Home' : 'AvatarSelect';
   return saveUser(signedIn).then(() => next);
 }
@@ -18,7 +15,7 @@ export function signInWith(answer: ApiResponse): Promise<'Home' | 'AvatarSelect'
  * the store catches up at the next start, from the answer to "auth". True when accepted.
  */
 export async function updateProfile(change: ProfileChange): Promise<boolean> {
-  const accepted = await wasAccepted(userApi.updateUser(user.phoneNumber, change), 'update_user');
-  if (accepted) Object.assign(user, change);
-  return accepted;
+  const taken = accepted(await userApi.updateUser(user.phoneNumber, change));
+  if (taken) Object.assign(user, change);
+  return taken;
 }

@@ -1,15 +1,8 @@
-import {
-  channelApi,
-  dataList,
-  groupApi,
-  handleAnswer,
-  receiveAnswer,
-  uploadFile,
-  type ApiResponse,
-} from './api';
+import type { ApiResponse } from './api/result';
 import { keyedItems } from './keyedItems';
 import {
   asObject,
+  dataList,
   readCount,
   readId,
   readLine,
@@ -73,7 +66,7 @@ export function toChannelList(answer: ApiResponse): ChannelListItem[] {
       const item = listItem(value, readLine(asObject(value).latest_msg));
       return item && { ...item, permissionLevel: level };
     },
-    'getChannels',
+    'get_channels',
   );
 }
 
@@ -87,7 +80,11 @@ export function groupSummary(value: unknown): string | undefined {
 }
 
 export function toGroupList(answer: ApiResponse): ChannelListItem[] {
-  return keyedItems(dataList(answer), (value) => listItem(value, groupSummary(value)), 'getGroups');
+  return keyedItems(
+    dataList(answer),
+    (value) => listItem(value, groupSummary(value)),
+    'get_groups',
+  );
 }
 
 export function toChannelParams(item: ChannelListItem): ChannelParams {
@@ -101,36 +98,4 @@ export function toChannelParams(item: ChannelListItem): ChannelParams {
 
 export function toGroupParams(item: ChannelListItem): GroupParams {
   return { groupID: item.key, groupName: item.title, groupImage: item.uri };
-}
-
-/** The kind of a new conversation, held as the word the dialog and its toasts show. */
-export type ConversationKind = 'کانال' | 'گروه';
-
-/**
- * Uploads the picture, if any, then asks for the channel or group. Whether the server made it;
- * an upload or a request without a readable answer counts as refused, and so does an upload the
- * server refused: a conversation is never made without the picture its maker chose.
- */
-export async function createConversation(
-  kind: ConversationKind,
-  name: string,
-  picture: string | undefined,
-): Promise<boolean> {
-  let reference: string | undefined;
-  if (picture) {
-    await handleAnswer(uploadFile('social', name, picture), 'uploadFile', {
-      200: (uploaded) => {
-        // Only a text can name a stored picture.
-        reference = readText(uploaded.data);
-        if (!reference) throw new TypeError('The answer names no stored picture');
-      },
-    });
-    if (!reference) return false;
-  }
-  const request =
-    kind === 'کانال'
-      ? channelApi.createChannel(name, reference)
-      : groupApi.createGroup(name, reference);
-  const answer = await receiveAnswer(request, 'handleCreate');
-  return answer?.status === 200;
 }

@@ -1,6 +1,6 @@
-import { dataList, type ApiResponse } from './api';
+import type { Reader } from './api/result';
 import { logError } from './log';
-import type { RecordId } from './records';
+import { dataList, type RecordId } from './records';
 
 /**
  * Maps the records of a server list to display records, in order. A record without an
@@ -28,32 +28,9 @@ export function keyedItems<V, T extends { key: RecordId }>(
   return items;
 }
 
-/** The display records of an answer whose `data` is the list itself. */
-export function itemsOfList<T extends { key: RecordId }>(
+/** The display records of an answer whose `data` is the list itself, logged under its call. */
+export function listOf<T extends { key: RecordId }>(
   toItem: (value: unknown) => T | undefined,
-  label: string,
-) {
-  return (answer: ApiResponse): T[] => keyedItems(dataList(answer), toItem, label);
-}
-
-function sameFields(a: object, b: object): boolean {
-  const first = a as Record<string, unknown>;
-  const second = b as Record<string, unknown>;
-  const keys = Object.keys(first);
-  return (
-    keys.length === Object.keys(second).length && keys.every((key) => first[key] === second[key])
-  );
-}
-
-/**
- * The new list, with each item that has not changed replaced by its earlier self, so that a
- * refetch redraws only the rows that changed.
- */
-export function keepUnchanged<T extends { key: RecordId }>(previous: readonly T[], next: T[]): T[] {
-  if (previous.length === 0) return next;
-  const earlier = new Map(previous.map((item) => [String(item.key), item]));
-  return next.map((item) => {
-    const old = earlier.get(String(item.key));
-    return old && sameFields(old, item) ? old : item;
-  });
+): Reader<T[]> {
+  return (answer, call) => keyedItems(dataList(answer), toItem, call);
 }

@@ -5,10 +5,11 @@ import {
   mayDeleteGroupMessage,
 } from '@academy/protocol';
 
-import { dataList, type ApiResponse } from './api';
+import type { ApiResponse } from './api/result';
 import { keyedItems } from './keyedItems';
 import {
   asObject,
+  dataList,
   readAvatarId,
   readId,
   readInstant,
@@ -96,7 +97,7 @@ function keyedMessages(
 
 export function toChannelMessages(answer: ApiResponse, permissionLevel: unknown): MessageItem[] {
   const level = readNumber(permissionLevel) ?? CHANNEL_LEVEL.none;
-  return keyedMessages(answer, 'getChannelMessages', (item, { young }) => ({
+  return keyedMessages(answer, 'get_channel_messages', (item, { young }) => ({
     ...item,
     canDelete: mayDeleteChannelMessage(level, young),
   }));
@@ -104,7 +105,7 @@ export function toChannelMessages(answer: ApiResponse, permissionLevel: unknown)
 
 /** Only the author deletes, and only in the first five minutes. */
 export function toGroupMessages(answer: ApiResponse, userId: RecordId | undefined): MessageItem[] {
-  return keyedMessages(answer, 'getGroupMessages', (item, { record, young }) => {
+  return keyedMessages(answer, 'get_group_messages', (item, { record, young }) => {
     const isMine = sameId(record.user, userId);
     return {
       ...item,

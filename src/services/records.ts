@@ -1,5 +1,7 @@
 /** Tolerant readers for members of server records: a missing or mistyped member reads as absent. */
 
+import type { ApiResponse } from './api/result';
+
 /** The id of a server record, sent as a number or as its digits. */
 export type RecordId = number | string;
 
@@ -10,6 +12,18 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 
 export function asObject(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {};
+}
+
+/** The `data` of an answer as a list; anything else is an unreadable answer. */
+export function dataList(answer: ApiResponse): unknown[] {
+  if (!Array.isArray(answer.data)) throw new TypeError('The answer data is not a list');
+  return answer.data;
+}
+
+/** The `data` of an answer as one record; anything else is an unreadable answer. */
+export function dataRecord(answer: ApiResponse): Record<string, unknown> {
+  if (!isRecord(answer.data)) throw new TypeError('The answer data is not a record');
+  return answer.data;
 }
 
 /**

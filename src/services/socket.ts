@@ -1,28 +1,25 @@
+import type { ClientToServerEvents, ServerToClientEvents } from '@academy/protocol';
 import { io, type Socket } from 'socket.io-client';
 
 import { logInfo } from './log';
 import { SOCKET_SERVER_URL, SOCKET_TOKEN } from './settings';
-import type { RecordId } from './records';
 import type { UserRecord } from './user';
 
 /** The announcements the server makes over the live connection. */
-export type LiveEvent =
-  | 'user_updated'
-  | 'channel_updated'
-  | 'group_updated'
-  | 'channel_message_updated'
-  | 'group_message_updated';
+export type LiveEvent = keyof ServerToClientEvents;
 
-/** Payloads come from the server and are read tolerantly by each listener. */
-export type LiveEventHandler = (payload: unknown) => void;
+/**
+ * What the server promises to send with `E`. It still comes from outside, so a listener reads
+ * it as tolerantly as any answer before relying on it.
+ */
+export type LivePayload<E extends LiveEvent> = Parameters<ServerToClientEvents[E]>[0];
 
-type ServerEvents = Record<LiveEvent, LiveEventHandler>;
+/** A listener of `E`; run without a payload after a reconnection where it asked to be. */
+export type LiveEventHandler<E extends LiveEvent = LiveEvent> = (
+  payload: LivePayload<E> | undefined,
+) => void;
 
-interface ClientEvents {
-  client_connected: (greeting: { name?: string; id?: RecordId }) => void;
-}
-
-export type LiveConnection = Socket<ServerEvents, ClientEvents>;
+export type LiveConnection = Socket<ServerToClientEvents, ClientToServerEvents>;
 
 const RETRY_AFTER_REFUSAL_MS = 5000;
 
@@ -105,16 +102,18 @@ export function initializeSocket(signedIn: UserRecord): () => void {
 }
 
 /** Listens to one event until the returned action removes exactly this handler. */
-export function addLiveListener(
-  event: LiveEvent,
-  handler: LiveEventHandler,
+export function addLiveListener<E extends LiveEvent>(
+  event: E,
+  handler: LiveEventHandler<E>,
   { onReconnect = false }: ListenOptions = {},
 ): () => void {
-  const listener = { event, handler, onReconnect };
+  // Held, and handed to Socket.IO, as a listener of any event: the event's own listener type
+  // cannot be worked out for a name not known until the call.
+  const listener: Listener = { event, handler, onReconnect };
   listeners.add(listener);
-  socket?.on(event, handler);
+  socket?.on(listener.event, listener.handler);
   return () => {
     listeners.delete(listener);
-    socket?.off(event, handler);
+    socket?.off(listener.event, listener.handler);
   };
 }

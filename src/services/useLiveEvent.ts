@@ -12,9 +12,9 @@ import {
  * screens cover it; no event, no listening. The latest handler is used, so re-renders do not
  * register again.
  */
-export function useLiveEvent(
-  event: LiveEvent | undefined,
-  handler: LiveEventHandler,
+export function useLiveEvent<E extends LiveEvent>(
+  event: E | undefined,
+  handler: LiveEventHandler<E>,
   { onReconnect = false }: ListenOptions = {},
 ): void {
   const latest = useRef(handler);

@@ -1,4 +1,7 @@
+import type { ClientToServerEvents } from '@academy/protocol';
 import type { io } from 'socket.io-client';
+
+import type { LiveEvent } from '../services/socket';
 
 type Handler = (...args: unknown[]) => void;
 
@@ -37,7 +40,7 @@ class FakeEmitter {
  * `sent`.
  */
 export class FakeSocket extends FakeEmitter {
-  readonly sent: { event: string; payload: unknown }[] = [];
+  readonly sent: { event: keyof ClientToServerEvents; payload: unknown }[] = [];
   disconnected = false;
   connected = false;
   /** Whether Socket.IO would still reconnect by itself. */
@@ -55,7 +58,7 @@ export class FakeSocket extends FakeEmitter {
     super();
   }
 
-  emit(event: string, payload: unknown): this {
+  emit(event: keyof ClientToServerEvents, payload: unknown): this {
     this.sent.push({ event, payload });
     return this;
   }
@@ -108,7 +111,8 @@ export class FakeSocket extends FakeEmitter {
     this.deliver('disconnect', reason);
   }
 
-  announce(event: string, payload?: unknown): void {
+  /** The server sends `event`, with whatever payload the test plays, well formed or not. */
+  announce(event: LiveEvent, payload?: unknown): void {
     this.deliver(event, payload);
   }
 }

@@ -1,14 +1,35 @@
+import type { Answers, AppInfoData, Resource, UploadData } from '@academy/protocol';
+
 import { answerOf } from './serverAnswers';
 
-/** What a request is answered with when the server behaves: the shape of its `data`. */
-export interface AnswerTemplate {
-  /** A list of records, one record, or one member value (the upload's reference). */
-  shape: 'list' | 'record' | 'value';
+interface Template<Shape, Entry> {
+  /** A list of records, one record, or one value (the upload's reference, or no data). */
+  shape: Shape;
   /** The n-th record of the answer, counting from 1; a value answer takes its `value`. */
-  entry: (n: number) => Record<string, unknown>;
+  entry: (n: number) => Entry;
   /** Envelope members besides `status` and `data`. */
-  envelope?: Record<string, unknown>;
+  envelope?: { currentTime?: string; message?: string };
 }
+
+/** What a request is answered with when the server behaves: the shape of its `data`. */
+export type AnswerTemplate = Template<'list' | 'record' | 'value', object>;
+
+/** The template of an answer whose `data` is `D`, so that its records are what the server sends. */
+type TemplateOf<D> = D extends readonly (infer E)[]
+  ? Template<'list', E>
+  : D extends object
+    ? Template<'record', D>
+    : Template<'value', { value: D }>;
+
+type OperationOf<R extends Resource> = keyof Answers[R];
+type AnyOperation = { [R in Resource]: OperationOf<R> }[Resource];
+type DataOf<O> = { [R in Resource]: O extends OperationOf<R> ? Answers[R][O] : never }[Resource];
+
+/** A template for every answer the app reads, by operation name, and for app info and uploads. */
+export type AnswerTemplates = { [O in AnyOperation]: TemplateOf<DataOf<O>> } & {
+  appInfo: TemplateOf<AppInfoData>;
+  upload: TemplateOf<UploadData>;
+};
 
 export const LONG_TEXT = 'م'.repeat(200_000);
 export const MARKUP_NAME = '<script>alert(1)</script>';
@@ -24,7 +45,7 @@ type Member = (value: unknown, name: string, n: number) => unknown;
 
 const eachMember =
   (alter: Member) =>
-  (record: Record<string, unknown>, n: number): Record<string, unknown> =>
+  (record: object, n: number): Record<string, unknown> =>
     Object.fromEntries(
       Object.entries(record).map(([name, value]) => [name, alter(value, name, n)]),
     );
@@ -49,7 +70,7 @@ const MISTYPED: Record<string, (n: number) => unknown> = {
 };
 
 /** The second record and later ones lose their names; known members get the wrong type. */
-function mistyped(record: Record<string, unknown>, n: number): Record<string, unknown> {
+function mistyped(record: object, n: number): Record<string, unknown> {
   const altered = Object.fromEntries(
     Object.entries(record)
       .filter(([name]) => n === 1 || !NAME_MEMBERS.has(name))
@@ -58,7 +79,7 @@ function mistyped(record: Record<string, unknown>, n: number): Record<string, un
   return altered;
 }
 
-type Alter = (record: Record<string, unknown>, n: number) => Record<string, unknown>;
+type Alter = (record: object, n: number) => Record<string, unknown>;
 type ListOf = (entry: (n: number) => Record<string, unknown>) => Record<string, unknown>[];
 
 const PAIR: ListOf = (entry) => [entry(1), entry(2)];
@@ -76,7 +97,7 @@ function answered(template: AnswerTemplate, alter: Alter, listOf: ListOf = PAIR)
   return { status: 200, ...envelope, data };
 }
 
-const unchanged: Alter = (record) => record;
+const unchanged: Alter = (record) => ({ ...record });
 
 /** The body a behaving server sends for a template. */
 export const plausibleBody = (template: AnswerTemplate) => answered(template, unchanged);

@@ -48,6 +48,8 @@ export interface AcademyStore {
   liveAdapter?: () => AdapterFactory;
   /** The application_name of the store's PostgreSQL connections. */
   connectionName?: string;
+  /** The PostgreSQL pool the queries share, for the figures of its waits. */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
 
@@ -161,6 +163,7 @@ export async function openStore({ database, seed, now, log }: StoreOptions): Pro
     ...(postgres && database.kind === 'postgres'
       ? {
           connectionName: postgres.clientConfig.application_name,
+          pool: postgres.pool,
           liveAdapter: () => {
             const relay = relayConnections(postgres.pool, postgres.clientConfig, log);
             relays.push(relay);

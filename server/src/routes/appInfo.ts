@@ -1,3 +1,4 @@
+import type { AppInfoData } from '@academy/protocol';
 import type { FastifyInstance } from 'fastify';
 
 import { envelope, fail, ok } from '../envelope';
@@ -7,7 +8,7 @@ import { isJsonObject, readMembers, text } from '../validation';
 export function registerAppInfo(app: FastifyInstance, { config }: Services): void {
   app.post('/api/appInfo', async (request) => {
     const { body } = request;
-    const outcome = await refusingBadRequests(async () => {
+    const outcome = await refusingBadRequests<AppInfoData>(async () => {
       if (!isJsonObject(body)) return fail(400, 'The body must be a JSON object');
       readMembers(body, { platform: text({ maxLength: 40 }) });
       return ok({ version_number: config.appVersion, download_url: config.appDownloadUrl });

@@ -3,11 +3,10 @@ import {
   isYoung,
   mayDeleteChannelMessage,
   mayWriteInChannel,
-  type OperationName,
 } from '@academy/protocol';
 
 import { fail, ok } from '../envelope';
-import { NOT_YOURS, limited, signedInOperation, type Operation } from '../operations';
+import { NOT_YOURS, limited, signedInOperation, type ResourceOperations } from '../operations';
 import { memberRules, optional, phoneNumber, recordId } from '../validation';
 import {
   MESSAGE_ID,
@@ -32,7 +31,7 @@ const MEMBERS = memberRules<'channel'>()({
   create_channel: { name: NEW_CONVERSATION_NAME, image: optional(PICTURE_ADDRESS) },
 });
 
-export const channelOperations: Record<OperationName<'channel'>, Operation> = {
+export const channelOperations: ResourceOperations<'channel'> = {
   get_channels: signedInOperation(MEMBERS.get_channels, async (input, context) => {
     const { repo, media, user } = context;
     if (input.phone_number !== user.phoneNumber) return NOT_YOURS;

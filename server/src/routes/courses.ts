@@ -1,12 +1,12 @@
-import type { OperationName } from '@academy/protocol';
+import type { TeacherData } from '@academy/protocol';
 
 import type { Teacher } from '../db/types';
 import { fail, ok } from '../envelope';
 import type { MediaAddresses } from '../media';
-import { signedInOperation, type Operation } from '../operations';
+import { signedInOperation, type ResourceOperations } from '../operations';
 import { memberRules, recordId } from '../validation';
 
-function teacherFields(teacher: Teacher, media: MediaAddresses) {
+function teacherFields(teacher: Teacher, media: MediaAddresses): TeacherData {
   return {
     name: teacher.name,
     qualifications: teacher.qualifications,
@@ -22,7 +22,7 @@ const MEMBERS = memberRules<'course'>()({
   get_teachers: {},
 });
 
-export const courseOperations: Record<OperationName<'course'>, Operation> = {
+export const courseOperations: ResourceOperations<'course'> = {
   get_courses: signedInOperation(MEMBERS.get_courses, async (_input, { repo, media }) => {
     const courses = await repo.catalog.listCourses();
     return ok(

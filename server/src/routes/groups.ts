@@ -1,7 +1,7 @@
-import { isYoung, mayDeleteGroupMessage, type OperationName } from '@academy/protocol';
+import { isYoung, mayDeleteGroupMessage } from '@academy/protocol';
 
 import { fail, ok } from '../envelope';
-import { NOT_YOURS, limited, signedInOperation, type Operation } from '../operations';
+import { NOT_YOURS, limited, signedInOperation, type ResourceOperations } from '../operations';
 import { memberRules, optional, recordId } from '../validation';
 import {
   MESSAGE_ID,
@@ -26,7 +26,7 @@ const MEMBERS = memberRules<'group'>()({
 });
 
 // Every user is a member of every group, so being signed in is all a member needs.
-export const groupOperations: Record<OperationName<'group'>, Operation> = {
+export const groupOperations: ResourceOperations<'group'> = {
   get_groups: signedInOperation(MEMBERS.get_groups, async (_input, { repo, media, user }) => {
     const groups = await repo.groups.list(user.id);
     if (groups.length === 0) return fail(404, 'گروهی وجود ندارد');

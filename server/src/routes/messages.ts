@@ -1,4 +1,4 @@
-import { MESSAGE_MAX_LENGTH, NEW_MESSAGE_TYPE } from '@academy/protocol';
+import { MESSAGE_MAX_LENGTH, NEW_MESSAGE_TYPE, type ChannelMessageData } from '@academy/protocol';
 
 import type { MessageContent, MessageType } from '../db/types';
 import { fail, isoTime } from '../envelope';
@@ -22,7 +22,7 @@ export function previewOf(latest: MessageContent | null): string {
 export function messageFields(
   message: MessageContent & { createdAt: number },
   media: MediaAddresses,
-) {
+): Omit<ChannelMessageData, 'id'> {
   return {
     type: message.type,
     text: message.text,

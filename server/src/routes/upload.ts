@@ -4,6 +4,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
+import type { UploadData } from '@academy/protocol';
 import type { Multipart, MultipartValue } from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
@@ -125,7 +126,7 @@ async function readForm(
   return refusal ? refuse(refusal) : form;
 }
 
-async function storePicture(form: UploadForm, services: Services): Promise<Outcome> {
+async function storePicture(form: UploadForm, services: Services): Promise<Outcome<UploadData>> {
   if (form.fields.condition !== 'social') return fail(400, '"condition" must be "social"');
   if (!form.file) return fail(400, 'The part "file" is missing');
   const extension = detectImageType(await leadingBytes(form.file));

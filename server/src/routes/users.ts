@@ -1,4 +1,4 @@
-import type { OperationName } from '@academy/protocol';
+import type { UserData } from '@academy/protocol';
 
 import type { User } from '../db/types';
 import { fail, ok, type Outcome } from '../envelope';
@@ -7,7 +7,7 @@ import {
   limited,
   openOperation,
   signedInOperation,
-  type Operation,
+  type ResourceOperations,
   type OperationContext,
   type Refusal,
 } from '../operations';
@@ -23,7 +23,7 @@ import {
   text,
 } from '../validation';
 
-function userObject(user: User, token: string) {
+function userObject(user: User, token: string): UserData {
   return {
     id: user.id,
     phone_number: user.phoneNumber,
@@ -53,7 +53,7 @@ const SEND_REFUSALS: Record<SendRefusal, (minutes: number) => string> = {
 async function sendingCode(
   send: () => Promise<SendResult>,
   context: OperationContext,
-): Promise<Outcome> {
+): Promise<Outcome<null>> {
   let result: SendResult;
   try {
     result = await send();
@@ -81,7 +81,7 @@ const MEMBERS = memberRules<'user'>()({
   },
 });
 
-export const userOperations: Record<OperationName<'user'>, Operation> = {
+export const userOperations: ResourceOperations<'user'> = {
   does_user_exists: limited(
     'sign-in',
     openOperation(MEMBERS.does_user_exists, async (input, context) => {

@@ -91,7 +91,7 @@ describe('CourseDetails', () => {
       'lessons',
       { status: 500 },
       'get_course_details',
-      'getCoursesDetails',
+      'get_course_details',
       'get_teacher_by_id',
       TEACHER,
       'سارا',
@@ -100,7 +100,7 @@ describe('CourseDetails', () => {
       'teacher',
       { status: 500 },
       'get_teacher_by_id',
-      'fetchTeacher',
+      'get_teacher_by_id',
       'get_course_details',
       LESSONS,
       'جلسه اول',
@@ -109,7 +109,7 @@ describe('CourseDetails', () => {
       'lessons',
       { status: 200, data: 'x' },
       'get_course_details',
-      'getCoursesDetails',
+      'get_course_details',
       'get_teacher_by_id',
       TEACHER,
       'سارا',
@@ -118,7 +118,7 @@ describe('CourseDetails', () => {
       'teacher',
       { status: 200, data: [TEACHER] },
       'get_teacher_by_id',
-      'fetchTeacher',
+      'get_teacher_by_id',
       'get_course_details',
       LESSONS,
       'جلسه اول',
@@ -136,8 +136,8 @@ describe('CourseDetails', () => {
   );
 
   it.each([
-    ['get_course_details', 'getCoursesDetails:', 'این دوره جلسه\u200cای ندارد'],
-    ['get_teacher_by_id', 'fetchTeacher:', 'استاد پیدا نشد'],
+    ['get_course_details', 'get_course_details:', 'این دوره جلسه\u200cای ندارد'],
+    ['get_teacher_by_id', 'get_teacher_by_id:', 'استاد پیدا نشد'],
   ])(
     'writes the message of a 404 to %s to the info log, and nothing else',
     async (condition, line, message) => {

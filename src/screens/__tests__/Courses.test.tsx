@@ -82,7 +82,7 @@ describe('Courses', () => {
     await act(async () => first.fail(new TypeError('Network request failed')));
 
     expect(shownKeys()).toEqual(['course-card-3', 'course-card-4']);
-    expect(errorLog.lines).toHaveBeenCalledWith('getCourses failed:', expect.any(TypeError));
+    expect(errorLog.lines).toHaveBeenCalledWith('get_courses failed:', expect.any(TypeError));
   });
 
   it.each([
@@ -109,7 +109,7 @@ describe('Courses', () => {
 
       expect(screen.queryByTestId('loading')).toBeNull();
       expect(shownKeys()).toEqual(['course-card-1', 'course-card-2']);
-      expect(errorLog.lines).toHaveBeenCalledWith('getCourses failed:', expect.any(Error));
+      expect(errorLog.lines).toHaveBeenCalledWith('get_courses failed:', expect.any(Error));
       expect(screen.queryByTestId('toast')).toBeNull();
     },
   );

@@ -48,7 +48,7 @@ describe('Teachers', () => {
     ['data that is not a list', { status: 200, data: 'teachers' }],
   ])('logs %s as a failure and shows nothing', async (_, body) => {
     await openWith(body);
-    expect(errorLog.lines).toHaveBeenCalledWith('getTeachers failed:', expect.any(Error));
+    expect(errorLog.lines).toHaveBeenCalledWith('get_teachers failed:', expect.any(Error));
     expect(screen.queryByTestId('toast')).toBeNull();
     expect(screen.queryByTestId('loading')).toBeNull();
   });

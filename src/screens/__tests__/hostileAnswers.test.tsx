@@ -7,7 +7,7 @@ import { Toasty } from '../../components/Toasty';
 import type { RouteName } from '../../navigation/routes';
 import { appVersion } from '../../platform/appInfo';
 import { pickSquarePicture } from '../../platform/pictureLibrary';
-import { dataList, dataRecord, type ApiResponse } from '../../services/api';
+import type { ApiResponse } from '../../services/api';
 import { checkForUpdate } from '../../services/api/appInfo';
 import {
   requestChannels,
@@ -24,8 +24,8 @@ import {
 } from '../../services/conversations';
 import { toCourseItem, toCourseParams, type CourseParams } from '../../services/courses';
 import { logError } from '../../services/log';
-import { isRecord } from '../../services/records';
-import { initializeSocket } from '../../services/socket';
+import { dataList, dataRecord, isRecord } from '../../services/records';
+import { initializeSocket, type LiveEvent } from '../../services/socket';
 import { toTeacherProfile } from '../../services/teachers';
 import { user, type UserRecord } from '../../services/user';
 import { fakeConnections, type FakeSocket } from '../../testing/fakeSocket';
@@ -37,6 +37,7 @@ import {
   plausibleBody,
   watchUnhandledRejections,
   type AnswerTemplate,
+  type AnswerTemplates,
   type HostileCase,
 } from '../../testing/hostileAnswers';
 import { storedEntries } from '../../testing/memorySecureStore';
@@ -93,17 +94,19 @@ const serverUser = () => ({
   is_staff: true,
 });
 
-const TEMPLATES: Record<string, AnswerTemplate> = {
+const NO_DATA = { shape: 'value', entry: () => ({ value: null }) } as const;
+
+const TEMPLATES: AnswerTemplates = {
   appInfo: {
     shape: 'record',
     entry: () => ({ version_number: appVersion, download_url: 'https://dl.test/a' }),
   },
   auth: { shape: 'record', entry: serverUser },
   validate_code: { shape: 'record', entry: serverUser },
-  does_user_exists: { shape: 'record', entry: serverUser },
-  create_user: { shape: 'record', entry: serverUser },
-  generate_code: { shape: 'record', entry: () => ({ phone_number: '09120000002' }) },
-  update_user: { shape: 'record', entry: serverUser },
+  does_user_exists: NO_DATA,
+  create_user: NO_DATA,
+  generate_code: NO_DATA,
+  update_user: NO_DATA,
   get_courses: {
     shape: 'list',
     entry: (n) => ({
@@ -122,7 +125,6 @@ const TEMPLATES: Record<string, AnswerTemplate> = {
   get_teacher_by_id: {
     shape: 'record',
     entry: () => ({
-      id: 101,
       name: 'سارا',
       qualifications: 'کارشناس ارشد',
       biography: 'ده سال تدریس',
@@ -147,6 +149,7 @@ const TEMPLATES: Record<string, AnswerTemplate> = {
       image: `https://academy.test/c${n}.png`,
       permission_level: 3,
       latest_msg: `خبر ${n}`,
+      unread: n - 1,
     }),
   },
   get_groups: {
@@ -157,12 +160,13 @@ const TEMPLATES: Record<string, AnswerTemplate> = {
       image: `https://academy.test/g${n}.png`,
       latest_user: 'علی',
       latest_msg: `سلام ${n}`,
+      unread: n - 1,
     }),
   },
   get_channel_messages: {
     shape: 'list',
     envelope: { currentTime: NOW },
-    entry: (n) => ({ id: n, type: 'text', text: `پیام ${n}`, time: NOW }),
+    entry: (n) => ({ id: n, type: 'text', text: `پیام ${n}`, uri: null, time: NOW }),
   },
   get_group_messages: {
     shape: 'list',
@@ -171,6 +175,7 @@ const TEMPLATES: Record<string, AnswerTemplate> = {
       id: n,
       type: 'text',
       text: `پیام ${n}`,
+      uri: null,
       time: NOW,
       user: n === 1 ? 7 : 8,
       name: n === 1 ? 'سارا' : 'علی',
@@ -179,15 +184,22 @@ const TEMPLATES: Record<string, AnswerTemplate> = {
   },
   add_channel_message: { shape: 'record', entry: () => ({ id: 50 }) },
   add_group_message: { shape: 'record', entry: () => ({ id: 51 }) },
-  delete_channel_message: { shape: 'record', entry: () => ({ id: 1 }) },
-  delete_group_message: { shape: 'record', entry: () => ({ id: 1 }) },
-  create_channel: { shape: 'record', entry: () => ({ id: 9, name: 'اخبار' }) },
-  create_group: { shape: 'record', entry: () => ({ id: 10, name: 'ریاضی' }) },
+  delete_channel_message: NO_DATA,
+  delete_group_message: NO_DATA,
+  create_channel: { shape: 'record', entry: () => ({ id: 9 }) },
+  create_group: { shape: 'record', entry: () => ({ id: 10 }) },
   upload: { shape: 'value', entry: () => ({ value: 'social/a.jpg' }) },
 };
+const TEMPLATE_NAMED: Partial<Record<string, AnswerTemplate>> = TEMPLATES;
+
+function templateNamed(name: string): AnswerTemplate {
+  const template = TEMPLATE_NAMED[name];
+  if (!template) throw new Error(`No answer template for ${name}`);
+  return template;
+}
 
 const plausibleList = (name: string) =>
-  plausibleBody(TEMPLATES[name]).data as Record<string, unknown>[];
+  plausibleBody(templateNamed(name)).data as Record<string, unknown>[];
 
 /** Plays the server: every request gets the case's answer, unless a good one is queued. */
 class HostileServer {
@@ -207,8 +219,7 @@ class HostileServer {
 
   answer(name: string): Promise<Response> {
     this.asked.push(name);
-    const template = TEMPLATES[name];
-    if (!template) throw new Error(`No answer template for ${name}`);
+    const template = templateNamed(name);
     const queued = this.queued.indexOf(name);
     if (queued >= 0 || this.alwaysGood.includes(name)) {
       if (queued >= 0) this.queued.splice(queued, 1);
@@ -297,7 +308,7 @@ async function firstItem<T>(
 ): Promise<T | undefined> {
   if (hostile.unreadable) return undefined;
   try {
-    return read((await (await hostile.answer(TEMPLATES[name])).json()) as ApiResponse)[0];
+    return read((await (await hostile.answer(templateNamed(name))).json()) as ApiResponse)[0];
   } catch {
     return undefined;
   }
@@ -346,7 +357,7 @@ async function pressIfShown(drive: Drive, testID: string) {
   if (screen.queryByTestId(testID)) await drive.press(testID);
 }
 
-async function conversationDrive(drive: Drive, fetch: string, event: string) {
+async function conversationDrive(drive: Drive, fetch: string, event: LiveEvent) {
   drive.look();
   if (screen.queryByTestId('chat-input')) {
     await drive.type('chat-input', 'سلام');

@@ -1,8 +1,12 @@
 import type { NEW_MESSAGE_TYPE } from '@academy/protocol';
 
-import type { PageRequest } from '../messagePages';
+import { toChannelList } from '../conversations';
+import { pageOf, type PageRequest } from '../data/pages';
+import { toChannelMessages } from '../messages';
 import type { RecordId } from '../records';
+import { operationsOf } from './operations';
 import { requestChannels } from './resources';
+import { nothing } from './result';
 
 /** What the message bar hands over: the app writes text messages only. */
 export interface NewMessage {
@@ -10,16 +14,23 @@ export interface NewMessage {
   text: string;
 }
 
+const channel = operationsOf<'channel'>(requestChannels);
+
 export const channelApi = {
   getChannels: (phoneNumber: string | undefined) =>
-    requestChannels('get_channels', { phone_number: phoneNumber }),
-  getChannelMessages: (channelID: RecordId, page?: PageRequest) =>
-    requestChannels('get_channel_messages', { channel_ID: channelID, ...page }),
+    channel('get_channels', { phone_number: phoneNumber }, toChannelList),
+  /** The page as a reader at `permissionLevel` sees it: the level says what it may delete. */
+  getChannelMessages: (channelID: RecordId, page: PageRequest, permissionLevel: number) =>
+    channel(
+      'get_channel_messages',
+      { channel_ID: channelID, ...page },
+      pageOf(page, (answer) => toChannelMessages(answer, permissionLevel)),
+    ),
   addChannelMessage: (channelID: RecordId, { type, text }: NewMessage) =>
-    requestChannels('add_channel_message', { channel_ID: channelID, type, text }),
+    channel('add_channel_message', { channel_ID: channelID, type, text }, nothing),
   deleteChannelMessage: (messageID: RecordId) =>
-    requestChannels('delete_channel_message', { message_ID: messageID }),
+    channel('delete_channel_message', { message_ID: messageID }, nothing),
   /** Without a picture reference the `image` member is left out. */
   createChannel: (name: string, image?: string) =>
-    requestChannels('create_channel', { name, image }),
+    channel('create_channel', { name, image }, nothing),
 };

@@ -1,16 +1,27 @@
-import type { PageRequest } from '../messagePages';
+import { toGroupList } from '../conversations';
+import { pageOf, type PageRequest } from '../data/pages';
+import { toGroupMessages } from '../messages';
 import type { RecordId } from '../records';
 import type { NewMessage } from './channels';
+import { operationsOf } from './operations';
 import { requestGroups } from './resources';
+import { nothing } from './result';
+
+const group = operationsOf<'group'>(requestGroups);
 
 export const groupApi = {
-  getGroups: () => requestGroups('get_groups'),
-  getGroupMessages: (groupID: RecordId, page?: PageRequest) =>
-    requestGroups('get_group_messages', { group_ID: groupID, ...page }),
+  getGroups: () => group('get_groups', undefined, toGroupList),
+  /** The page as the user `userID` sees it: own messages are told apart and may be deleted. */
+  getGroupMessages: (groupID: RecordId, page: PageRequest, userID: RecordId | undefined) =>
+    group(
+      'get_group_messages',
+      { group_ID: groupID, ...page },
+      pageOf(page, (answer) => toGroupMessages(answer, userID)),
+    ),
   addGroupMessage: (groupID: RecordId, userID: RecordId | undefined, { type, text }: NewMessage) =>
-    requestGroups('add_group_message', { group_ID: groupID, user_ID: userID, type, text }),
+    group('add_group_message', { group_ID: groupID, user_ID: userID, type, text }, nothing),
   deleteGroupMessage: (messageID: RecordId) =>
-    requestGroups('delete_group_message', { message_ID: messageID }),
+    group('delete_group_message', { message_ID: messageID }, nothing),
   /** Without a picture reference the `uri` member is left out. */
-  createGroup: (name: string, uri?: string) => requestGroups('create_group', { name, uri }),
+  createGroup: (name: string, uri?: string) => group('create_group', { name, uri }, nothing),
 };

@@ -1,15 +1,13 @@
-export { checkForUpdate } from './appInfo';
-export {
-  dataList,
-  dataRecord,
-  handleAnswer,
-  readAnswer,
-  receiveAnswer,
-  wasAccepted,
-  type ApiResponse,
-} from './answer';
+export { appApi } from './app';
 export { channelApi, type NewMessage } from './channels';
 export { courseApi } from './courses';
 export { groupApi } from './groups';
-export { uploadFile } from './upload';
+export {
+  accepted,
+  isNotFound,
+  logFailure,
+  logRefusalMessage,
+  type ApiResponse,
+  type Result,
+} from './result';
 export { userApi, type ProfileChange } from './users';

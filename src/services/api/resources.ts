@@ -3,7 +3,9 @@ import type { MemberName, OperationName, Resource } from '@academy/protocol';
 import { buildBody, postJson, type JsonValue } from './transport';
 
 /** The members the protocol names for an operation, and no others; undefined ones are left out. */
-type Members<R extends Resource, O extends OperationName<R>> = [MemberName<R, O>] extends [never]
+export type Members<R extends Resource, O extends OperationName<R>> = [MemberName<R, O>] extends [
+  never,
+]
   ? Readonly<Record<string, never>>
   : { readonly [K in MemberName<R, O>]?: JsonValue };
 

@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import { Platform } from 'react-native';
 
 import { user } from '../../user';
-import { handleAnswer } from '../answer';
 import { checkForUpdate } from '../appInfo';
 import { requestChannels, requestCourses, requestGroups, requestUsers } from '../resources';
+import { logFailure, nothing, resultOf, type Failure, type Result } from '../result';
 import { uploadFile } from '../upload';
 
 const mockServer = { origin: '' };
@@ -148,27 +148,40 @@ describe('JSON requests', () => {
 });
 
 describe('reading answers', () => {
-  async function outcome(): Promise<string> {
-    let result = 'none';
-    await handleAnswer(requestCourses('get_courses'), 'get_courses', {
-      200: () => (result = 'success'),
-      404: () => (result = 'not found'),
-    });
-    return result;
+  const getCourses = () => resultOf('get_courses', () => requestCourses('get_courses'), nothing);
+
+  const outcomeOf = (result: Result<unknown>) =>
+    result.kind === 'refused' ? `refused ${result.status}` : result.kind;
+
+  /** The answer's result, written to the log as a screen writes a failure it does not handle. */
+  async function loggedOutcome(): Promise<string> {
+    const result = await getCourses();
+    if (result.kind !== 'ok') logFailure(result);
+    return outcomeOf(result);
   }
 
   it.each([
-    ['HTTP 500 with status 200 is a success', 500, 'application/json', '{"status":200}', 'success'],
-    ['HTTP 200 with status 404 is a 404', 200, 'application/json', '{"status":404}', 'not found'],
-    ['an unhandled status fails', 200, 'application/json', '{"status":500}', 'none'],
-    ['an HTML error page fails', 502, 'text/html', '<html><body>Bad gateway</body></html>', 'none'],
-    ['a body without status fails', 200, 'application/json', '{"data":[]}', 'none'],
+    ['HTTP 500 with status 200 is a success', 500, 'application/json', '{"status":200}', 'ok'],
+    ['HTTP 200 with status 404 is a 404', 200, 'application/json', '{"status":404}', 'refused 404'],
+    ['another status is a refusal', 200, 'application/json', '{"status":500}', 'refused 500'],
+    [
+      'an HTML error page is unreadable',
+      502,
+      'text/html',
+      '<html><body>Bad gateway</body></html>',
+      'unreadable',
+    ],
+    ['a body without status is unreadable', 200, 'application/json', '{"data":[]}', 'unreadable'],
   ])('%s', async (_, code, type, body, expected) => {
     reply = { code, type, body };
-    expect(await outcome()).toBe(expected);
-    if (expected === 'none') {
-      expect(console.error).toHaveBeenCalledWith('get_courses failed:', expect.anything());
-    }
+    expect(await loggedOutcome()).toBe(expected);
+    if (expected === 'ok') expect(console.error).not.toHaveBeenCalled();
+    else expect(console.error).toHaveBeenCalledWith('get_courses failed:', expect.anything());
+  });
+
+  it("carries the server's message with a refusal", async () => {
+    reply = { code: 200, type: 'application/json', body: '{"status":404,"message":"هیچ"}' };
+    expect(await getCourses()).toMatchObject({ kind: 'refused', status: 404, message: 'هیچ' });
   });
 
   // A browser's console prints a logged error as its stack.
@@ -191,38 +204,50 @@ describe('reading answers', () => {
     ],
   ])('logs %s as one line, without a stack', async (_, answer, line) => {
     reply = answer;
-    await outcome();
+    await loggedOutcome();
     const [[text, logged]] = (console.error as jest.Mock).mock.calls;
     expect(text).toBe('get_courses failed:');
     expect((logged as Error).stack).toMatch(line);
   });
 
-  it("keeps the stack of a fault in the app's own handler", async () => {
+  it("keeps the stack of a fault in the app's own reader", async () => {
     reply = { code: 200, type: 'application/json', body: '{"status":200}' };
-    await handleAnswer(requestCourses('get_courses'), 'get_courses', {
-      200: () => {
-        throw new TypeError('a fault of the screen');
+    const result = await resultOf(
+      'get_courses',
+      () => requestCourses('get_courses'),
+      () => {
+        throw new TypeError('a fault of the reader');
       },
-    });
+    );
+    expect(result.kind).toBe('unreadable');
+    logFailure(result as Failure);
     const [[text, logged]] = (console.error as jest.Mock).mock.calls;
     expect(text).toBe('get_courses failed:');
-    expect((logged as Error).stack).toMatch(/^TypeError: a fault of the screen\n\s+at /);
+    expect((logged as Error).stack).toMatch(/^TypeError: a fault of the reader\n\s+at /);
   });
 
-  it('logs "Something went wrong!" for an unhandled status', async () => {
+  it.each([
+    ['"Something went wrong!" unless told otherwise', undefined, 'Something went wrong!'],
+    ['the text the caller names', 'No app found', 'No app found'],
+  ])('logs a refusal as %s', async (_, refusal, message) => {
     reply = { code: 200, type: 'application/json', body: '{"status":403}' };
-    await outcome();
-    expect((console.error as jest.Mock).mock.calls[0][1].message).toBe('Something went wrong!');
+    logFailure((await getCourses()) as Failure, refusal);
+    expect((console.error as jest.Mock).mock.calls[0][1].message).toBe(message);
   });
 
-  it('ends in the error log when no answer comes', async () => {
-    const settled = jest.fn();
-    await handleAnswer(Promise.reject(new TypeError('Network request failed')), 'auth', {
-      200: () => {},
-      settled,
-    });
+  it.each([
+    ['no answer comes', () => Promise.reject(new TypeError('Network request failed'))],
+    [
+      'the request cannot even be made',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+    ],
+  ])('is unreachable when %s, and logs the failure itself', async (_, send) => {
+    const result = await resultOf('auth', send, nothing);
+    expect(result.kind).toBe('unreachable');
+    logFailure(result as Failure);
     expect(console.error).toHaveBeenCalledWith('auth failed:', expect.any(TypeError));
-    expect(settled).toHaveBeenCalled();
   });
 });
 

@@ -1,32 +1,29 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { io } from 'socket.io-client';
 
-import { capturedLog } from '../../testing/capturedLog';
-import { fakeConnections, type FakeSocket } from '../../testing/fakeSocket';
-import { answerOf, deferredAnswer } from '../../testing/serverAnswers';
-import { settle } from '../../testing/settle';
-import type { PageRequest } from '../messagePages';
-import { toChannelMessages } from '../messages';
-import { initializeSocket } from '../socket';
-import {
-  OLDER_STEP,
-  OLDER_STEP_PAUSE_MS,
-  usePagedMessages,
-  type PagedSource,
-} from '../usePagedMessages';
+import { requestChannels } from '../../api/resources';
+import type { ChannelParams } from '../../conversations';
+import type { MessageItem } from '../../messages';
+import { initializeSocket } from '../../socket';
+import { capturedLog } from '../../../testing/capturedLog';
+import { fakeConnections, type FakeSocket } from '../../../testing/fakeSocket';
+import { renderScreen } from '../../../testing/renderScreen';
+import { answerOf, deferredAnswer } from '../../../testing/serverAnswers';
+import { settle } from '../../../testing/settle';
+import type { PageRequest } from '../pages';
+import { CHANNEL_MESSAGES } from '../sources';
+import { OLDER_STEP, OLDER_STEP_PAUSE_MS } from '../useOlderPages';
+import { useServerList, type ServerList } from '../useServerList';
 
 jest.mock('socket.io-client', () => ({ io: jest.fn() }));
+jest.mock('../../api/resources');
 
 // The connection's comings and goings are written to the info log.
 capturedLog('info');
 
-const request = jest.fn<Promise<Response>, [null, PageRequest]>();
-const SOURCE: PagedSource<null> = {
-  label: 'getChannelMessages',
-  request: (params, page) => request(params, page),
-  toItems: (answer) => toChannelMessages(answer, 1),
-  liveEvent: 'channel_message_updated',
-};
+const request = jest.mocked(requestChannels);
+const PARAMS: ChannelParams = { channelID: 4, permissionLevel: 1 };
+const asked = (page: PageRequest) => ['get_channel_messages', { channel_ID: 4, ...page }] as const;
 
 const NOW = '2026-12-23T10:00:00.000Z';
 const page = (from: number, to: number) => ({
@@ -51,9 +48,19 @@ beforeEach(() => {
 
 afterEach(() => close());
 
-async function open(first: unknown) {
-  request.mockResolvedValueOnce(answerOf(first));
-  const hook = renderHook(() => usePagedMessages(SOURCE, null));
+interface Hook {
+  result: { current: ServerList<MessageItem> };
+}
+
+/** Opens a conversation on a stack, as the screens do, and hands out what the hook returns. */
+async function open(first?: unknown): Promise<Hook> {
+  if (first !== undefined) request.mockResolvedValueOnce(answerOf(first));
+  const hook = { result: { current: undefined as unknown as ServerList<MessageItem> } };
+  function Conversation({ route }: { route: { params: ChannelParams } }) {
+    hook.result.current = useServerList(CHANNEL_MESSAGES, route.params);
+    return null;
+  }
+  renderScreen('Channel', Conversation, { params: PARAMS });
   await settle();
   return hook;
 }
@@ -61,11 +68,10 @@ async function open(first: unknown) {
 const range = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, index) => from + index);
 
-const keys = (hook: { result: { current: { messages: { key: unknown }[] } } }) =>
-  hook.result.current.messages.map((message) => message.key);
+const keys = (hook: Hook) => hook.result.current.items.map((message) => message.key);
 
 /** Asks for the page before the oldest held and lets all of it join the list. */
-async function loadOlderPage(hook: { result: { current: { loadOlder: () => void } } }) {
+async function loadOlderPage(hook: Hook) {
   act(() => hook.result.current.loadOlder());
   await settle();
   act(() => jest.runAllTimers());
@@ -74,14 +80,14 @@ async function loadOlderPage(hook: { result: { current: { loadOlder: () => void 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-describe('usePagedMessages', () => {
+describe('useServerList, on a conversation read by pages', () => {
   it('reads the newest page, then older pages before the oldest held, until the start', async () => {
     const hook = await open(page(101, 200));
-    expect(request).toHaveBeenLastCalledWith(null, { limit: 100 });
+    expect(request).toHaveBeenLastCalledWith(...asked({ limit: 100 }));
 
     request.mockResolvedValueOnce(answerOf(page(1, 100)));
     await loadOlderPage(hook);
-    expect(request).toHaveBeenLastCalledWith(null, { limit: 100, before: 101 });
+    expect(request).toHaveBeenLastCalledWith(...asked({ limit: 100, before: 101 }));
     expect(keys(hook)).toHaveLength(200);
     expect(keys(hook)[0]).toBe(1);
 
@@ -126,12 +132,12 @@ describe('usePagedMessages', () => {
     act(() => sockets[0].announce('channel_message_updated', {}));
     await settle();
     act(() => jest.runAllTimers());
-    expect(request).toHaveBeenLastCalledWith(null, { limit: 200 });
+    expect(request).toHaveBeenLastCalledWith(...asked({ limit: 200 }));
     expect(keys(hook)).toEqual(range(201, 400));
 
     request.mockResolvedValueOnce(answerOf(page(101, 200)));
     await loadOlderPage(hook);
-    expect(request).toHaveBeenLastCalledWith(null, { limit: 100, before: 201 });
+    expect(request).toHaveBeenLastCalledWith(...asked({ limit: 100, before: 201 }));
     expect(keys(hook)).toEqual(range(101, 400));
   });
 
@@ -163,11 +169,11 @@ describe('usePagedMessages', () => {
     request.mockResolvedValueOnce(answerOf(page(2, 201)));
     await act(async () => newest.arrive(page(102, 201)));
     await settle();
-    expect(request.mock.calls.map(([, asked]) => asked)).toEqual([
-      { limit: 100 },
-      { limit: 100, before: 101 },
-      { limit: 100 },
-      { limit: 200 },
+    expect(request.mock.calls.map(([, members]) => members)).toEqual([
+      { channel_ID: 4, limit: 100 },
+      { channel_ID: 4, limit: 100, before: 101 },
+      { channel_ID: 4, limit: 100 },
+      { channel_ID: 4, limit: 200 },
     ]);
     expect(keys(hook)).toEqual(range(2, 201));
   });
@@ -175,7 +181,8 @@ describe('usePagedMessages', () => {
   describe('a live event reads again all that is held, and its answer replaces the list', () => {
     /** The academy server's pages of a conversation holding the messages `ids`. */
     function serve(ids: number[]) {
-      request.mockImplementation(async (_params, { limit, before }) => {
+      request.mockImplementation(async (_condition, members) => {
+        const { limit, before } = members as { limit: number; before?: number };
         const older = before === undefined ? ids : ids.filter((id) => id < Number(before));
         const data = older
           .slice(-limit)
@@ -186,9 +193,7 @@ describe('usePagedMessages', () => {
 
     async function openServed(ids: number[]) {
       serve(ids);
-      const hook = renderHook(() => usePagedMessages(SOURCE, null));
-      await settle();
-      return hook;
+      return open();
     }
 
     async function change(hook: Awaited<ReturnType<typeof openServed>>, ids: number[]) {
@@ -213,7 +218,7 @@ describe('usePagedMessages', () => {
 
       const left = range(1, 250).filter((id) => id !== removed);
       expect(await change(hook, left)).toEqual(left.slice(-200));
-      expect(request).toHaveBeenLastCalledWith(null, { limit: 200 });
+      expect(request).toHaveBeenLastCalledWith(...asked({ limit: 200 }));
     });
 
     it.each([
@@ -224,7 +229,7 @@ describe('usePagedMessages', () => {
       const hook = await openServed(before);
       expect(keys(hook)).toEqual(before);
       expect(await change(hook, after)).toEqual(after);
-      expect(request).toHaveBeenLastCalledWith(null, { limit: 100 });
+      expect(request).toHaveBeenLastCalledWith(...asked({ limit: 100 }));
     });
 
     it('a new message joins the end of a list of several pages', async () => {
@@ -245,7 +250,7 @@ describe('usePagedMessages', () => {
       act(() => sockets[0].reconnectNow());
       await settle();
 
-      expect(request).toHaveBeenLastCalledWith(null, { limit: 200 });
+      expect(request).toHaveBeenLastCalledWith(...asked({ limit: 200 }));
       expect(keys(hook)).toEqual(range(52, 251));
     });
   });
@@ -265,16 +270,27 @@ describe('usePagedMessages', () => {
 
   it('keeps the same list when a live event brings nothing new, so that no row redraws', async () => {
     const hook = await open(page(1, 3));
-    const before = hook.result.current.messages;
+    const before = hook.result.current.items;
     request.mockResolvedValueOnce(answerOf(page(1, 3)));
     act(() => sockets[0].announce('channel_message_updated', {}));
     await settle();
-    expect(hook.result.current.messages).toBe(before);
+    expect(hook.result.current.items).toBe(before);
 
     request.mockResolvedValueOnce(answerOf({ ...page(1, 3), data: [...page(1, 2).data] }));
     act(() => sockets[0].announce('channel_message_updated', {}));
     await settle();
     expect(keys(hook)).toEqual([1, 2]);
+  });
+
+  it('lets no 404 to a read overtaken by a later one empty the conversation', async () => {
+    const hook = await open(page(1, 3));
+    const earlier = deferredAnswer();
+    request.mockReturnValueOnce(earlier.response).mockResolvedValueOnce(answerOf(page(1, 4)));
+    act(() => sockets[0].announce('channel_message_updated', {}));
+    act(() => sockets[0].announce('channel_message_updated', {}));
+    await settle();
+    await act(async () => earlier.arrive({ status: 404 }));
+    expect(keys(hook)).toEqual([1, 2, 3, 4]);
   });
 
   it('empties the conversation on a 404', async () => {

@@ -1,3 +1,6 @@
+import type { Reader } from '../api/result';
+import { dataList, type RecordId } from '../records';
+
 /** How many of the newest messages a conversation asks for at a time. */
 export const PAGE_SIZE = 100;
 
@@ -5,7 +8,14 @@ export const PAGE_SIZE = 100;
 export interface PageRequest {
   limit: number;
   /** Only messages older than this one. */
-  before?: string | number;
+  before?: RecordId;
+}
+
+/** The messages of one page, oldest first. */
+export interface Page<T> {
+  items: T[];
+  /** The page was not full: nothing older is left to ask for. */
+  reachesStart: boolean;
 }
 
 /**
@@ -18,12 +28,16 @@ export function newestPage(held: number): PageRequest {
   return { limit: Math.max(PAGE_SIZE, held) };
 }
 
-interface Keyed {
-  key: string | number;
+/** An answer to `asked` read as a page; fullness counts every record sent, kept or not. */
+export function pageOf<T>(asked: PageRequest, read: Reader<T[]>): Reader<Page<T>> {
+  return (answer, call) => {
+    const items = read(answer, call);
+    return { items, reachesStart: dataList(answer).length < asked.limit };
+  };
 }
 
 /** An older page before the held messages, without those held already. */
-export function mergeOlder<T extends Keyed>(held: readonly T[], older: T[]): T[] {
+export function mergeOlder<T extends { key: RecordId }>(held: readonly T[], older: T[]): T[] {
   const heldKeys = new Set(held.map((item) => String(item.key)));
   const unheld = older.filter((item) => !heldKeys.has(String(item.key)));
   return [...unheld, ...held];

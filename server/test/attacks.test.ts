@@ -76,8 +76,9 @@ const academy = serveDuringTests(
   },
 );
 
-// The limits' and the live relay's own bookkeeping changes with every request.
-const BOOKKEEPING = /^(limit_|socket_io_)/;
+// The limits', the live relay's and the revisions' own bookkeeping changes with every request
+// (a revision's rows with the connections that wrote).
+const BOOKKEEPING = /^(limit_|socket_io_)|_revisions$/;
 
 async function rowCounts(): Promise<Record<string, number>> {
   const listing =

@@ -7,11 +7,14 @@ import type {
   NewRecordData,
   UserData,
 } from '@academy/protocol';
+import { sql, type Transaction } from 'kysely';
 
 import { ConversationAnswers, type MessagesAnswer } from '../src/conversationAnswers';
+import { REVISION_SHARDS } from '../src/db/migrations';
+import type { AcademyTables } from '../src/db/tables';
 import { STAFF_PHONE } from '../src/db/seedContent';
 import { envelope, envelopeJson, JsonText, ok } from '../src/envelope';
-import { serveDuringTests } from './harness';
+import { serveDuringTests, TEST_STORE } from './harness';
 
 /** A message of either kind: only a group's carry their writer. */
 type Message = ChannelMessageData & Partial<GroupMessageData>;
@@ -97,6 +100,62 @@ async function writtenElsewhere(kind: 'group' | 'channel', text: string) {
   }
 }
 
+type Writer = { trx: Transaction<AcademyTables>; commit(): void; done: Promise<void> };
+
+/** A transaction on a connection of its own, open until `commit`. */
+function openWriter(): Promise<Writer & { shard: number }> {
+  return new Promise((opened, failed) => {
+    let commit = () => {};
+    const committed = new Promise<void>((resolve) => (commit = resolve));
+    const done = academy.db.transaction().execute(async (trx) => {
+      const { rows } = await sql<{ shard: number }>`
+        SELECT pg_backend_pid() % ${REVISION_SHARDS} AS shard`.execute(trx);
+      opened({ trx, commit, done, shard: Number(rows[0]?.shard) });
+      await committed;
+    });
+    done.catch(failed);
+  });
+}
+
+/**
+ * Two servers writing into the group at once, the first to write committing last, with the
+ * group asked for whole between the two commits. On PostgreSQL the writers are on connections
+ * that count their changes on rows of their own, so neither waits for the other; SQLite has one
+ * writer at a time, and writes them one after the other.
+ */
+async function writtenAtOnceElsewhere(first: string, second: string) {
+  const row = (text: string) => ({
+    type: 'text',
+    text,
+    media: null,
+    created_at: academy.clock.now(),
+    group_id: conversation.group,
+    user_id: author.id,
+  });
+  if (TEST_STORE === 'sqlite') {
+    await writtenElsewhere('group', first);
+    await messages('group');
+    await writtenElsewhere('group', second);
+    return;
+  }
+  // Each writer held open keeps its connection, so the next one comes on another.
+  const earlier = await openWriter();
+  const sameShard: Writer[] = [];
+  let later = await openWriter();
+  while (later.shard === earlier.shard) {
+    sameShard.push(later);
+    later = await openWriter();
+  }
+  sameShard.forEach((unused) => unused.commit());
+  await earlier.trx.insertInto('group_messages').values(row(first)).execute();
+  await later.trx.insertInto('group_messages').values(row(second)).execute();
+  later.commit();
+  await later.done;
+  await messages('group');
+  earlier.commit();
+  await earlier.done;
+}
+
 const updated = (change: object) =>
   academy.post(
     'user',
@@ -130,6 +189,13 @@ const CHANGES: {
     change: 'a message another server wrote into the database',
     make: () => writtenElsewhere('group', 'از جای دیگر'),
     shown: (list) => list.some((message) => message.text === 'از جای دیگر'),
+  },
+  {
+    kind: 'group',
+    change: 'two messages other servers wrote at once, the first committed last',
+    make: () => writtenAtOnceElsewhere('نوشته زودتر', 'نوشته دیرتر'),
+    shown: (list) =>
+      ['نوشته زودتر', 'نوشته دیرتر'].every((text) => list.some((m) => m.text === text)),
   },
   {
     kind: 'group',
@@ -171,7 +237,8 @@ const CHANGES: {
 
 describe('a whole conversation asked for again', () => {
   for (const { kind, change, make, shown } of CHANGES) {
-    test(`${kind}: shows ${change}`, async () => {
+    // A writer that queues behind another's commit would wait for good: failed, not hung.
+    test(`${kind}: shows ${change}`, { timeout: 20_000 }, async () => {
       // Asked for whole twice, so that an answer is kept before the change.
       await messages(kind);
       await messages(kind);

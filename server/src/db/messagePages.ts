@@ -15,12 +15,24 @@ export async function revisionOf(
   table: 'channels' | 'chat_groups',
   id: number,
 ): Promise<string | null> {
+  const [shards, conversation] =
+    table === 'channels'
+      ? (['channel_revisions', 'channel_id'] as const)
+      : (['group_revisions', 'group_id'] as const);
   const row = await db
     .selectFrom(table)
-    .select(['revision', 'created_at'])
+    .select((eb) => [
+      'created_at',
+      'revision',
+      eb
+        .selectFrom(shards)
+        .select((shard) => shard.fn.sum<number | string | null>('changes').as('changes'))
+        .where(conversation, '=', id)
+        .as('changes'),
+    ])
     .where('id', '=', id)
     .executeTakeFirst();
-  return row ? `${row.created_at}.${row.revision}` : null;
+  return row ? `${row.created_at}.${row.revision + Number(row.changes ?? 0)}` : null;
 }
 
 /** A message's place in its conversation counted from the newest, which is 1. */

@@ -70,14 +70,14 @@ const SQLITE_UNREPEATED_MESSAGE_IDS = [
   `CREATE INDEX ${index}`,
 ]);
 
+const MESSAGE_CHANGES = [
+  ['added', 'INSERT', 'NEW'],
+  ['removed', 'DELETE', 'OLD'],
+] as const;
+
 const SQLITE_REVISION_TRIGGERS = [
   ...REVISED.flatMap(({ conversations, messages, conversation }) =>
-    (
-      [
-        ['added', 'INSERT', 'NEW'],
-        ['removed', 'DELETE', 'OLD'],
-      ] as const
-    ).map(
+    MESSAGE_CHANGES.map(
       ([name, event, row]) => `CREATE TRIGGER ${messages}_${name} AFTER ${event} ON ${messages}
       BEGIN
         UPDATE ${conversations} SET revision = revision + 1 WHERE id = ${row}.${conversation};
@@ -120,6 +120,64 @@ const POSTGRES_REVISION_TRIGGERS = [
     FOR EACH ROW WHEN (OLD.name IS DISTINCT FROM NEW.name OR OLD.avatar IS DISTINCT FROM NEW.avatar)
     EXECUTE FUNCTION group_author_revise()`,
 ];
+
+// Each writer counts its changes of a conversation on a row of its own (a PostgreSQL backend
+// picks one of a few by its process id), so that writers to one conversation never queue on one
+// row's lock until they commit; the revision is the conversation's own count plus these. Every
+// committed change adds one somewhere, so the sum moves with each, whatever order they commit in.
+// A change counts only while its conversation exists: a cascade from a removed one adds nothing.
+export const REVISION_SHARDS = 16;
+const revisionsOf = (messages: string) => messages.replace('_messages', '_revisions');
+
+interface RevisedTables {
+  conversations: string;
+  conversation: string;
+  revisions: string;
+}
+
+function countedChange(
+  { conversations, conversation, revisions }: RevisedTables,
+  id: string,
+  shard: string,
+) {
+  return `INSERT INTO ${revisions} (${conversation}, shard, changes)
+    SELECT id, ${shard}, 1 FROM ${conversations} WHERE id = ${id}
+    ON CONFLICT (${conversation}, shard) DO UPDATE SET changes = ${revisions}.changes + 1`;
+}
+
+function shardedRevisionStatements({ dialect }: ColumnTypes): string[] {
+  const created = REVISED.map(
+    ({ conversations, messages, conversation }) => `CREATE TABLE ${revisionsOf(messages)} (
+      ${conversation} INTEGER NOT NULL REFERENCES ${conversations} (id) ON DELETE CASCADE,
+      shard INTEGER NOT NULL,
+      changes INTEGER NOT NULL,
+      PRIMARY KEY (${conversation}, shard)
+    )`,
+  );
+  const triggers = REVISED.flatMap((tables) => {
+    const { messages, conversation } = tables;
+    const revised = { ...tables, revisions: revisionsOf(messages) };
+    if (dialect === 'sqlite') {
+      return MESSAGE_CHANGES.flatMap(([name, event, row]) => [
+        `DROP TRIGGER ${messages}_${name}`,
+        `CREATE TRIGGER ${messages}_${name} AFTER ${event} ON ${messages}
+        BEGIN
+          ${countedChange(revised, `${row}.${conversation}`, '0')};
+        END`,
+      ]);
+    }
+    const changed = `CASE WHEN TG_OP = 'DELETE' THEN OLD.${conversation} ELSE NEW.${conversation} END`;
+    return [
+      `CREATE OR REPLACE FUNCTION ${messages}_revise() RETURNS trigger LANGUAGE plpgsql
+        SET search_path FROM CURRENT AS $$
+        BEGIN
+          ${countedChange(revised, changed, `pg_backend_pid() % ${REVISION_SHARDS}`)};
+          RETURN NULL;
+        END $$`,
+    ];
+  });
+  return [...created, ...triggers];
+}
 
 // Append new migrations at the end; never edit one that has shipped. Both dialects get every
 // version, so that one number names the same schema in either.
@@ -314,6 +372,23 @@ export const MIGRATIONS: Migration[] = [
         wait_until ${time} NOT NULL
       )`,
     ],
+  },
+  {
+    version: 8,
+    // Writers to one conversation stop queueing on its row: see shardedRevisionStatements.
+    statements: shardedRevisionStatements,
+  },
+  {
+    version: 9,
+    // The limits' counters are written by nearly every request: on PostgreSQL they go without
+    // the write-ahead log, so that counting waits for no disk. A database that crashes forgets
+    // them, and every wait starts afresh; messages, users and sessions are logged as before.
+    statements: ({ dialect }) =>
+      dialect === 'postgres'
+        ? ['limit_counters', 'limit_members', 'limit_turns'].map(
+            (table) => `ALTER TABLE ${table} SET UNLOGGED`,
+          )
+        : [],
   },
 ];
 

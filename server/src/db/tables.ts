@@ -57,7 +57,10 @@ export interface ChannelsTable {
   image: string | null;
   default_level: number;
   created_at: number;
-  /** Moved by the database with every change to what the channel's messages answer shows. */
+  /**
+   * With its `channel_revisions`, moved by the database with every change to what the channel's
+   * messages answer shows.
+   */
   revision: Generated<number>;
 }
 
@@ -86,7 +89,10 @@ export interface ChatGroupsTable {
   name: string;
   image: string | null;
   created_at: number;
-  /** Moved by the database with every change to what the group's messages answer shows. */
+  /**
+   * With its `group_revisions`, moved by the database with every change to what the group's
+   * messages answer shows.
+   */
   revision: Generated<number>;
 }
 
@@ -137,6 +143,20 @@ export interface LimitTurnsTable {
   wait_until: number;
 }
 
+/** Changes of a conversation's messages counted by one of several writers' rows. */
+interface RevisionShard {
+  shard: number;
+  changes: number;
+}
+
+export interface ChannelRevisionsTable extends RevisionShard {
+  channel_id: number;
+}
+
+export interface GroupRevisionsTable extends RevisionShard {
+  group_id: number;
+}
+
 export interface AcademyTables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -149,6 +169,8 @@ export interface AcademyTables {
   channel_messages: ChannelMessagesTable;
   chat_groups: ChatGroupsTable;
   group_messages: GroupMessagesTable;
+  channel_revisions: ChannelRevisionsTable;
+  group_revisions: GroupRevisionsTable;
   channel_read_marks: ChannelReadMarksTable;
   group_read_marks: GroupReadMarksTable;
   schema_version: SchemaVersionTable;

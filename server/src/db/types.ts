@@ -130,7 +130,8 @@ export interface SessionStore {
   add(userId: number, tokenHash: string, now: number, lifetime: SessionLifetime): Promise<number[]>;
   /**
    * The session of a token, null when there is none. An open one now counts as used at `now`
-   * and comes with its user; one that has ended (idle, too old, or of a removed user) is
+   * (written at most once a minute, so its idle time may end up to a minute early) and comes
+   * with its user; one that has ended (idle, too old, or of a removed user) is
    * removed and comes with `user` null.
    */
   resume(

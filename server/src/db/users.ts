@@ -72,6 +72,8 @@ export function userStore(db: AcademyDatabase): UserStore {
   };
 }
 
+const SESSION_USE_GRAIN_MS = 60_000;
+
 // Well within the bound parameters either dialect takes in one statement.
 const IDS_PER_QUERY = 500;
 
@@ -92,17 +94,28 @@ export function sessionStore(db: AcademyDatabase): SessionStore {
       return ended.map((session) => session.id);
     },
     async resume(tokenHash, now, { idleMs, maxAgeMs }) {
-      // SQLite's RETURNING sees only the updated table, so the user is read after.
       const session = await db
-        .updateTable('sessions')
-        .set({ last_used_at: now })
-        .where('token_hash', '=', tokenHash)
-        .where('last_used_at', '>', now - idleMs)
-        .where('created_at', '>', now - maxAgeMs)
-        .returning(['id', 'user_id'])
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .select(['sessions.id as session_id', 'sessions.last_used_at', ...USER_COLUMNS])
+        .where('sessions.token_hash', '=', tokenHash)
+        .where('sessions.last_used_at', '>', now - idleMs)
+        .where('sessions.created_at', '>', now - maxAgeMs)
         .executeTakeFirst();
-      const user = session ? await findUser(db, 'id', session.user_id) : null;
-      if (session && user) return { id: session.id, user };
+      if (session) {
+        const { session_id: id, last_used_at: lastUsedAt, ...user } = session;
+        // A session in steady use is written once a minute, not on every request: its idle
+        // time ends at most that much earlier.
+        if (lastUsedAt <= now - SESSION_USE_GRAIN_MS) {
+          await db
+            .updateTable('sessions')
+            .set({ last_used_at: now })
+            .where('id', '=', id)
+            .where('last_used_at', '<', now)
+            .execute();
+        }
+        return { id, user: toUser(user) };
+      }
       const ended = await db
         .deleteFrom('sessions')
         .where('token_hash', '=', tokenHash)

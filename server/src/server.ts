@@ -4,6 +4,7 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import { clientErrorAnswer } from './clientErrors';
 import type { ServerConfig } from './config';
 import { ConversationAnswers } from './conversationAnswers';
 import { databaseUnavailable, describeFailure } from './db/connections';
@@ -58,6 +59,7 @@ const SECRET_LOG_PATHS = [
 export function createApp(config: ServerConfig): FastifyInstance {
   return Fastify({
     trustProxy: config.trustProxy,
+    clientErrorHandler: clientErrorAnswer(config.now),
     logger: {
       level: config.log.level,
       redact: { paths: SECRET_LOG_PATHS, censor: '[hidden]' },

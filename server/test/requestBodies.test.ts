@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { describe, test } from 'node:test';
 
 import type { ChannelMessageData } from '@academy/protocol';
@@ -38,6 +39,25 @@ async function send(
     contentType: response.headers.get('content-type'),
     envelope: (await response.json()) as Envelope,
   };
+}
+
+/** What the server answers `request` written as it stands on a connection of its own. */
+function sendRaw(request: string): Promise<Answer> {
+  const { hostname, port } = new URL(academy.url);
+  return new Promise((answered, failed) => {
+    const chunks: Buffer[] = [];
+    const socket = connect(Number(port), hostname, () => socket.end(request));
+    socket.on('data', (chunk) => chunks.push(chunk)).on('error', failed);
+    socket.on('close', () => {
+      const [head = '', body = ''] = Buffer.concat(chunks).toString().split('\r\n\r\n');
+      const type = /^content-type: (.*)$/im.exec(head);
+      answered({
+        httpStatus: Number(head.split(' ')[1]),
+        contentType: type?.[1] ?? null,
+        envelope: JSON.parse(body) as Envelope,
+      });
+    });
+  });
 }
 
 /** An "add_channel_message" body whose text holds `bytes` as they are, between Persian words. */
@@ -132,6 +152,12 @@ describe("the server's own refusals", () => {
         ),
     ],
     ['an address nothing is at', 404, () => send('POST', '/api/nothing', '{}')],
+    ['a request that is not HTTP', 400, () => sendRaw('HELLO THERE\r\n\r\n')],
+    [
+      'headers larger than the server reads',
+      431,
+      () => sendRaw(`GET / HTTP/1.1\r\nHost: academy\r\nX-Pad: ${'x'.repeat(20_000)}\r\n\r\n`),
+    ],
     ['a method the address does not take', 404, () => send('PUT', '/api/channel', '{}')],
     [
       'a body of a type the server does not read',

@@ -8,7 +8,8 @@ import Database from 'better-sqlite3';
 import { SERVER_DIR } from '../src/config';
 import { sql } from 'kysely';
 
-import { MIGRATIONS, migrate, schemaVersion, type Migration } from '../src/db/migrations';
+import { MIGRATION_TABLE, migrate, versionName } from '../src/db/migrate';
+import { COLUMN_TYPES, MIGRATIONS, type Migration } from '../src/db/migrations';
 import {
   MESSAGE_PICTURES,
   SEED_CHANNELS,
@@ -47,8 +48,8 @@ describe('the SQLite file', { skip: TEST_STORE !== 'sqlite' && 'a SQLite file on
       try {
         assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
         assert.equal(
-          db.prepare('SELECT MAX(version) FROM schema_version').pluck().get(),
-          MIGRATIONS.at(-1)?.version,
+          db.prepare(`SELECT MAX(name) FROM ${MIGRATION_TABLE}`).pluck().get(),
+          versionName(MIGRATIONS.at(-1)!.version),
         );
         assert.equal(db.prepare('SELECT COUNT(*) FROM courses').pluck().get(), SEED_COURSES.length);
       } finally {
@@ -59,6 +60,13 @@ describe('the SQLite file', { skip: TEST_STORE !== 'sqlite' && 'a SQLite file on
     }
   });
 });
+
+/** The versions the database has run, by number, in the order of their names. */
+async function versionsRun(db: AcademyDatabase): Promise<number[]> {
+  const { rows } = await sql<{ name: string }>`
+    SELECT name FROM ${sql.table(MIGRATION_TABLE)} ORDER BY name`.execute(db);
+  return rows.map((row) => Number(row.name));
+}
 
 describe('migrations', () => {
   const later: Migration[] = [
@@ -87,7 +95,7 @@ describe('migrations', () => {
       await db.insertInto('users').values(user).execute();
       await migrate(db, TEST_STORE, later);
       await migrate(db, TEST_STORE, later);
-      assert.equal(await schemaVersion(db), later.length);
+      assert.equal((await versionsRun(db)).at(-1), later.length);
       const { rows } = await sql<{ bio: string | null }>`SELECT bio FROM users`.execute(db);
       assert.deepEqual(rows, [{ bio: null }]);
     }));
@@ -173,18 +181,42 @@ describe('migrations', () => {
       }
     }));
 
+  test('take over the versions a server before the Migrator kept, and run only the newer ones', () =>
+    withDatabase(async (db) => {
+      // As those servers left a database at version 5: its statements, and the versions noted.
+      const older = MIGRATIONS.filter((migration) => migration.version <= 5);
+      await sql`CREATE TABLE schema_version (version INTEGER PRIMARY KEY)`.execute(db);
+      for (const migration of older) {
+        for (const statement of migration.statements(COLUMN_TYPES[TEST_STORE])) {
+          await sql.raw(statement).execute(db);
+        }
+        await sql`INSERT INTO schema_version (version) VALUES (${migration.version})`.execute(db);
+      }
+      await db.insertInto('users').values(user).execute();
+
+      await Promise.all([migrate(db, TEST_STORE), migrate(db, TEST_STORE)]);
+      assert.deepEqual(
+        await versionsRun(db),
+        MIGRATIONS.map((migration) => migration.version),
+      );
+      assert.equal((await db.selectFrom('users').select('name').execute()).length, 1);
+      // Version 6 ran: the groups have their revision, and version 8 its rows.
+      await sql`SELECT revision FROM chat_groups`.execute(db);
+      await sql`SELECT changes FROM group_revisions`.execute(db);
+      await assert.rejects(sql`SELECT version FROM schema_version`.execute(db));
+    }));
+
   test('refuse a database made by a newer server', () =>
     withDatabase(async (db) => {
       await migrate(db, TEST_STORE, later);
-      await assert.rejects(migrate(db, TEST_STORE), /schema/);
+      await assert.rejects(migrate(db, TEST_STORE), /schema is not one this server knows/);
     }));
 
   test('run once when servers start together', () =>
     withDatabase(async (db) => {
       await Promise.all([migrate(db, TEST_STORE), migrate(db, TEST_STORE)]);
-      const versions = await db.selectFrom('schema_version').select('version').execute();
       assert.deepEqual(
-        versions.map((row) => row.version),
+        await versionsRun(db),
         MIGRATIONS.map((migration) => migration.version),
       );
     }));

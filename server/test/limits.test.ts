@@ -6,7 +6,7 @@ import type { UserData } from '@academy/protocol';
 import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
 import type { Envelope } from '../src/envelope';
 import { databaseLimitStore } from '../src/db/limits';
-import { migrate } from '../src/db/migrations';
+import { migrate } from '../src/db/migrate';
 import { memoryLimitStore, type LimitStore } from '../src/limitStore';
 import {
   MINUTE,

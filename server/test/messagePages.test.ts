@@ -6,7 +6,7 @@ import { CompiledQuery, createQueryId, sql, type KyselyPlugin } from 'kysely';
 
 import { channelStore } from '../src/db/channels';
 import { groupStore } from '../src/db/groups';
-import { migrate } from '../src/db/migrations';
+import { migrate } from '../src/db/migrate';
 import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
 import type { AcademyDatabase } from '../src/db/tables';
 import type { MessagePage } from '../src/db/types';

@@ -5,7 +5,8 @@ import type { ChannelData, GroupData, NewRecordData, UserData } from '@academy/p
 
 import { channelStore } from '../src/db/channels';
 import { groupStore } from '../src/db/groups';
-import { MIGRATIONS, migrate } from '../src/db/migrations';
+import { migrate } from '../src/db/migrate';
+import { MIGRATIONS } from '../src/db/migrations';
 import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
 import { MINUTE, TEST_STORE, bareDatabase, serveDuringTests, withLimits } from './harness';
 

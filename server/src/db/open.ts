@@ -18,7 +18,7 @@ import {
 } from './connections';
 import { groupStore } from './groups';
 import { databaseLimitStore } from './limits';
-import { inSchemaLock, migrate } from './migrations';
+import { inSchemaLock, migrate } from './migrate';
 import { seedDemoContent } from './seed';
 import type { AcademyDatabase, AcademyTables, SqlDialect } from './tables';
 import type { AcademyRepository } from './types';

@@ -119,10 +119,6 @@ export interface GroupReadMarksTable extends ReadMarkColumns {
   group_id: number;
 }
 
-export interface SchemaVersionTable {
-  version: number;
-}
-
 export interface LimitCountersTable {
   key: string;
   count: number;
@@ -173,7 +169,6 @@ export interface AcademyTables {
   group_revisions: GroupRevisionsTable;
   channel_read_marks: ChannelReadMarksTable;
   group_read_marks: GroupReadMarksTable;
-  schema_version: SchemaVersionTable;
   limit_counters: LimitCountersTable;
   limit_members: LimitMembersTable;
   limit_turns: LimitTurnsTable;

@@ -65,6 +65,11 @@ export interface ServerConfig {
   drainMs: number;
   limits: LimitSettings;
   /**
+   * Messages the conversations' answers kept between their changes hold in all, some 200 bytes
+   * each; 0 keeps none, and every answer is read afresh.
+   */
+  answerCacheMessages: number;
+  /**
    * Addresses, CIDR ranges or names (`loopback`, ...) of the proxies whose X-Forwarded-For names
    * the client, as `@fastify/proxy-addr` reads them.
    */
@@ -292,6 +297,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     sessionCheckMs: readWholeNumber(env, 'SESSION_CHECK_SECONDS', 60) * 1000,
     drainMs: readWholeNumber(env, 'DRAIN_SECONDS', 5, 0) * 1000,
     limits: readLimits(env),
+    answerCacheMessages: readWholeNumber(env, 'ANSWER_CACHE_MESSAGES', 100_000, 0),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     appVersion: env.APP_VERSION || '1.0.0',
     appDownloadUrl: env.APP_DOWNLOAD_URL || `${publicOrigin}/download`,

@@ -27,7 +27,7 @@ export interface Services {
   media: MediaAddresses;
   sessions: Sessions;
   limits: RequestLimits;
-  /** Whole conversations as last answered, while they stay unchanged. */
+  /** Conversations' newest messages as last answered, while they stay unchanged. */
   answers: ConversationAnswers;
 }
 

@@ -41,9 +41,6 @@ export interface AcademyServer {
   close(): Promise<void>;
 }
 
-// Whole answers of this many messages in all, about 20 MB; a longer conversation is read afresh.
-const WHOLE_ANSWERS_CAPACITY = 100_000;
-
 const SECRET_LOG_PATHS = [
   'req.headers.authorization',
   'headers.authorization',
@@ -197,7 +194,7 @@ export async function buildServer(
     media: mediaAddresses(config.publicOrigin),
     sessions,
     limits: requestLimits(config.limits, limitStore),
-    answers: new ConversationAnswers(WHOLE_ANSWERS_CAPACITY),
+    answers: new ConversationAnswers(config.answerCacheMessages),
   };
 
   app.head('/', async () => '');

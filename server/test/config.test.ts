@@ -200,6 +200,7 @@ describe('configuration from the environment', () => {
     ['no demo content', { DEV_MODE: '1', SEED_DEMO: '0' }, { seedDemoContent: false }],
     ['a drain of its own', { DEV_MODE: '1', DRAIN_SECONDS: '30' }, { drainMs: 30_000 }],
     ['no drain', { DEV_MODE: '1', DRAIN_SECONDS: '0' }, { drainMs: 0 }],
+    ['no answers kept', { DEV_MODE: '1', ANSWER_CACHE_MESSAGES: '0' }, { answerCacheMessages: 0 }],
     ['no metrics unless asked', { DEV_MODE: '1' }, { metrics: null }],
     [
       'metrics on a port of their own, for this machine',

@@ -265,14 +265,20 @@ export function withLimits(changes: Partial<LimitSettings>): Pick<ServerConfig, 
   return { limits: { ...loadConfig({ DEV_MODE: '1' }).limits, ...changes } };
 }
 
-/** A real server on a free port with a fresh database in a temporary folder. */
-export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+/**
+ * A real server on a free port with a fresh database in a temporary folder; `served` may put
+ * something between the server and its store.
+ */
+export async function startServer(
+  overrides: Partial<ServerConfig> = {},
+  served: (store: AcademyStore) => AcademyStore = (store) => store,
+): Promise<TestServer> {
   const clock = testClock();
   const dir = temporaryDir();
   const config = testConfig(dir, { now: clock.now, ...overrides });
   const shared = 'databaseFile' in overrides || 'databaseSchema' in overrides;
   const store = await openTestStore(config, !shared);
-  const server = await buildServer(config, store);
+  const server = await buildServer(config, served(store));
   const url = await server.listen();
   const close = async () => {
     await server.close();

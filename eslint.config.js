@@ -37,7 +37,13 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['**/services/api', '**/services/api/*'],
+              group: [
+                '**/services/api',
+                '**/services/api/*',
+                '**/services/data',
+                '**/services/data/*',
+                '**/services/state/account',
+              ],
               allowTypeImports: true,
               message: 'Components take data and actions as props; requests belong to screens.',
             },

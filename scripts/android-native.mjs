@@ -19,7 +19,7 @@ import { join, resolve } from 'node:path';
 
 import configPlugins from 'expo/config-plugins';
 
-import { COLORS } from '../src/services/colors.ts';
+import { COLORS } from '../src/theme/colors.ts';
 import { RELEASE_SETTINGS } from '../src/testing/releaseSettings.ts';
 
 const { AndroidConfig, XML } = configPlugins;

@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import Database from 'better-sqlite3';
 
-import { persianDigits } from '../../src/services/persianDigits.ts';
+import { persianDigits } from '../../src/services/lib/persianDigits.ts';
 
 const MINUTE = 60_000;
 const BENCH_COURSE = 'دوره سنجش شماره';

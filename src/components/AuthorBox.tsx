@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { FONTS } from '../assets/fonts';
-import { COLORS } from '../services/colors';
+import { COLORS } from '../theme/colors';
 
 const emptyAvatar = require('../assets/images/empty-avatar.png');
 

@@ -2,7 +2,7 @@ import Entypo from '@expo/vector-icons/Entypo';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
 import { useStack } from '../navigation/useStack';
-import { COLORS } from '../services/colors';
+import { COLORS } from '../theme/colors';
 import { touchTarget } from './touchTarget';
 
 const ICON_SIZE = 30;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { FONTS } from '../assets/fonts';
-import { COLORS } from '../services/colors';
+import { COLORS } from '../theme/colors';
 import { MIN_TOUCH_SIZE } from './touchTarget';
 
 export interface ButtonProps {

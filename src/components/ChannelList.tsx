@@ -10,8 +10,8 @@ import {
 } from 'react-native';
 
 import { FONTS } from '../assets/fonts';
-import { COLORS } from '../services/colors';
-import { persianDigits } from '../services/persianDigits';
+import { persianDigits } from '../services/lib/persianDigits';
+import { COLORS } from '../theme/colors';
 
 const DEFAULT_PICTURE = require('../assets/images/channelimage.png');
 

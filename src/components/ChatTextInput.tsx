@@ -14,7 +14,7 @@ import {
 
 import { FONTS } from '../assets/fonts';
 import type { NewMessage } from '../services/api';
-import { COLORS } from '../services/colors';
+import { COLORS } from '../theme/colors';
 import { MIN_TOUCH_SIZE, touchTarget } from './touchTarget';
 
 export interface ChatTextInputProps {

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
-import type { ChannelListItem } from '../services/conversations';
+import type { ChannelListItem } from '../services/models/conversations';
 import { ChannelList } from './ChannelList';
 
 export interface ConversationTabProps {

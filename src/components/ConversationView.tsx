@@ -11,9 +11,9 @@ import {
 
 import { KeyboardAvoidingView, useKeyboardShown } from '../platform/keyboardAware';
 import type { NewMessage } from '../services/api';
-import { COLORS } from '../services/colors';
-import type { MessageItem } from '../services/messages';
-import type { RecordId } from '../services/records';
+import type { RecordId } from '../services/lib/records';
+import type { MessageItem } from '../services/models/messages';
+import { COLORS } from '../theme/colors';
 import { ChannelHeader } from './ChannelHeader';
 import { ChatTextInput } from './ChatTextInput';
 

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { FONTS } from '../assets/fonts';
-import { COLORS } from '../services/colors';
+import { COLORS } from '../theme/colors';
 
 export interface CourseListCardProps {
   courseTitle?: string;

@@ -6,8 +6,8 @@ import { Button, Modal, Portal, Surface, TextInput } from 'react-native-paper';
 import { FONTS } from '../assets/fonts';
 import { KeyboardAvoidingView } from '../platform/keyboardAware';
 import { usePopupBack } from '../platform/popupBack';
-import { COLORS } from '../services/colors';
-import type { ConversationKind } from '../services/conversationCreation';
+import type { ConversationKind } from '../services/api/conversationCreation';
+import { COLORS } from '../theme/colors';
 import { DIALOG_FRAME } from './dialogFrame';
 import { MIN_TOUCH_SIZE } from './touchTarget';
 

@@ -2,8 +2,8 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FONTS } from '../assets/fonts';
-import { COLORS } from '../services/colors';
 import { logError } from '../services/log';
+import { COLORS } from '../theme/colors';
 import { Button } from './Button';
 
 interface Props {

@@ -14,8 +14,8 @@ import { Menu } from 'react-native-paper';
 import { FONTS } from '../assets/fonts';
 import { copyText } from '../platform/clipboard';
 import { usePopupBack } from '../platform/popupBack';
-import { COLORS } from '../services/colors';
 import { logError } from '../services/log';
+import { COLORS } from '../theme/colors';
 
 export interface MessageSender {
   name?: string;

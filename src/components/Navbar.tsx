@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { FONTS } from '../assets/fonts';
-import { COLORS } from '../services/colors';
+import { COLORS } from '../theme/colors';
 import { BackButton } from './BackButton';
 
 export interface NavbarProps {

@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { FONTS } from '../assets/fonts';
 import { releaseFocus } from '../platform/keyboard';
-import { COLORS } from '../services/colors';
+import { COLORS } from '../theme/colors';
 
 export const offlineAnimation = require('../assets/images/offline.gif');
 

@@ -2,8 +2,8 @@ import Entypo from '@expo/vector-icons/Entypo';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FONTS } from '../assets/fonts';
-import { COLORS } from '../services/colors';
-import { isFinished, watchedShare, type LessonProgress } from '../services/lessonProgress';
+import { isFinished, watchedShare, type LessonProgress } from '../services/state/lessonProgress';
+import { COLORS } from '../theme/colors';
 import { touchTarget } from './touchTarget';
 
 const PLAY_GLYPH_SIZE = 22;

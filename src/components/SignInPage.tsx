@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-na
 
 import { FONTS } from '../assets/fonts';
 import { KeyboardAvoidingView } from '../platform/keyboardAware';
-import { COLORS } from '../services/colors';
+import { COLORS } from '../theme/colors';
 import { LogoImage } from './LogoImage';
 import { NoKeyboardZoneWithoutView } from './NoKeyboardZone';
 

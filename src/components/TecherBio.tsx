@@ -1,8 +1,8 @@
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { FONTS } from '../assets/fonts';
-import { COLORS } from '../services/colors';
 import { EnteringText, EnteringView } from '../platform/Entering';
+import { COLORS } from '../theme/colors';
 
 export interface TecherBioProps {
   biography?: string;

@@ -1,3 +1,4 @@
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
@@ -8,9 +9,27 @@ const SHORT_DISPLAY_MS = 2000;
 
 let toastShowing = false;
 
-/** Shows a short message, unless a toast is on screen already: then the request is dropped. */
+// The kit draws its toasts through Animated, whose code is a good part of what a start would
+// run; no screen before sign-in shows a toast, so the layer draws the kit from the first one on.
+let kitDrawn = false;
+let waiting: string | undefined;
+let wakeLayer: (() => void) | undefined;
+
+/**
+ * Shows a short message, unless a toast is on screen or on its way already, or no layer is there
+ * to draw it: then the request is dropped.
+ */
 export function Toasty(message: string): void {
-  if (toastShowing) return;
+  if (toastShowing || waiting !== undefined) return;
+  if (kitDrawn) {
+    show(message);
+  } else if (wakeLayer) {
+    waiting = message;
+    wakeLayer();
+  }
+}
+
+function show(message: string): void {
   Toast.show({
     text1: message,
     onShow: () => {
@@ -38,6 +57,30 @@ const toastConfig: ToastConfig = {
  * nameless stop for the Tab key and screen readers on every screen.
  */
 export function ToastLayer() {
+  const [drawn, setDrawn] = useState(false);
+
+  // Before any screen's effects, which may ask for a toast from their first run.
+  useLayoutEffect(() => {
+    wakeLayer = () => setDrawn(true);
+    return () => {
+      wakeLayer = undefined;
+    };
+  }, []);
+
+  // The kit's own instance is in place once its effects have run: a toast asked for meanwhile
+  // shows now.
+  useEffect(() => {
+    if (!drawn) return;
+    kitDrawn = true;
+    const message = waiting;
+    waiting = undefined;
+    if (message !== undefined) show(message);
+    return () => {
+      kitDrawn = false;
+    };
+  }, [drawn]);
+
+  if (!drawn) return null;
   return (
     <Toast config={toastConfig} type="plain" position="bottom" visibilityTime={SHORT_DISPLAY_MS} />
   );

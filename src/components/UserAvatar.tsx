@@ -1,7 +1,7 @@
 import { Image, StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
 
-import { avatarPicture } from '../services/avatars';
-import type { UserRecord } from '../services/user';
+import { avatarPicture } from '../services/models/avatars';
+import type { UserRecord } from '../services/state/user';
 
 export interface UserAvatarProps {
   avatar: UserRecord['avatar'];

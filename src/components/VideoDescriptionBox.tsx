@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FONTS } from '../assets/fonts';
-import { COLORS } from '../services/colors';
+import { COLORS } from '../theme/colors';
 
 /** The course's introduction text, centred in a light box. */
 export function VideoDescriptionBox({ CourseDes }: { CourseDes?: string }) {

@@ -1,6 +1,6 @@
-import type { CourseParams } from '../services/courses';
-import type { ChannelParams, GroupParams } from '../services/conversations';
-import type { TeacherProfile } from '../services/teachers';
+import type { CourseParams } from '../services/models/courses';
+import type { ChannelParams, GroupParams } from '../services/models/conversations';
+import type { TeacherProfile } from '../services/models/teachers';
 
 /** Every route of the stack with the parameters it receives. */
 export type RootStackParamList = {

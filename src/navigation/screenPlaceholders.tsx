@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { ChannelHeader } from '../components/ChannelHeader';
 import { Loading } from '../components/Loading';
 import { Navbar } from '../components/Navbar';
-import { COLORS } from '../services/colors';
+import { COLORS } from '../theme/colors';
 import type { RootStackParamList, RouteName } from './routes';
 import { SCREEN_TITLES } from './screenTitles';
 

@@ -17,7 +17,7 @@ import { holdLaunchScreen, releaseLaunchScreen } from '../platform/launchScreen'
 import { linking } from '../platform/navigationLinking';
 import { PicturesAtHand } from '../platform/PicturesAtHand';
 import { useConnectivityWatch } from '../services/useConnectivityWatch';
-import { customTheme } from './theme';
+import { customTheme } from '../theme/paperTheme';
 
 /** Every screen is laid out left-to-right; Persian texts are right-aligned by the screens. */
 export function forceLayout(): void {

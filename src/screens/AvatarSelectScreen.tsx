@@ -3,8 +3,8 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { signInStyles } from '../components/SignInPage';
 import { TouchableImage } from '../components/TouchableImage';
 import { useStack } from '../navigation/useStack';
-import { updateProfile } from '../services/account';
-import { avatars, type AvatarEntry } from '../services/avatars';
+import { avatars, type AvatarEntry } from '../services/models/avatars';
+import { updateProfile } from '../services/state/account';
 
 export function AvatarSelectScreen() {
   const stack = useStack();

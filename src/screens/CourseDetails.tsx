@@ -11,11 +11,15 @@ import type { RootStackParamList } from '../navigation/routes';
 import { SCREEN_TITLES } from '../navigation/screenTitles';
 import { useStack } from '../navigation/useStack';
 import { courseApi, isNotFound, logFailure, logRefusalMessage } from '../services/api';
-import { COLORS } from '../services/colors';
-import type { LessonItem } from '../services/courses';
 import { LESSONS, useServerList } from '../services/data';
-import { loadProgress, onProgressSaved, type LessonProgress } from '../services/lessonProgress';
-import type { TeacherProfile } from '../services/teachers';
+import type { LessonItem } from '../services/models/courses';
+import type { TeacherProfile } from '../services/models/teachers';
+import {
+  loadProgress,
+  onProgressSaved,
+  type LessonProgress,
+} from '../services/state/lessonProgress';
+import { COLORS } from '../theme/colors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Course_Details'>;
 

@@ -9,10 +9,10 @@ import { Navbar } from '../components/Navbar';
 import { NoKeyboardZone } from '../components/NoKeyboardZone';
 import { SCREEN_TITLES } from '../navigation/screenTitles';
 import { useStack } from '../navigation/useStack';
-import { COLORS } from '../services/colors';
-import { filterCourses, toCourseParams, type CourseItem } from '../services/courses';
-import { COURSES, useServerList } from '../services/data';
 import { EnteringView } from '../platform/Entering';
+import { COURSES, useServerList } from '../services/data';
+import { filterCourses, toCourseParams, type CourseItem } from '../services/models/courses';
+import { COLORS } from '../theme/colors';
 
 const CARD_GAP = 12;
 

@@ -10,12 +10,13 @@ import { UserAvatar } from '../components/UserAvatar';
 import { SCREEN_TITLES } from '../navigation/screenTitles';
 import { useStack } from '../navigation/useStack';
 import { KeyboardAvoidingView } from '../platform/keyboardAware';
-import { updateProfile } from '../services/account';
-import { COLORS } from '../services/colors';
-import { user } from '../services/user';
+import { updateProfile } from '../services/state/account';
+import { useUser } from '../services/state/user';
+import { COLORS } from '../theme/colors';
 
 export function EditProfile() {
   const stack = useStack();
+  const user = useUser();
   const [newName, setNewName] = useState('');
 
   // The name goes as typed: only the emptiness test ignores surrounding spaces.

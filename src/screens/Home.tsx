@@ -14,13 +14,13 @@ import { TouchableImage } from '../components/TouchableImage';
 import type { RouteName } from '../navigation/routes';
 import { SCREEN_TITLES } from '../navigation/screenTitles';
 import { useStack } from '../navigation/useStack';
-import { avatarPicture } from '../services/avatars';
-import { logInfo } from '../services/log';
-import { asObject, readNumber, readText } from '../services/records';
-import { initializeSocket } from '../services/socket';
-import { useLiveEvent } from '../services/useLiveEvent';
-import { user, type UserRecord } from '../services/user';
 import { EnteringView } from '../platform/Entering';
+import { asObject, readNumber, readText } from '../services/lib/records';
+import { initializeSocket } from '../services/live/socket';
+import { useLiveEvent } from '../services/live/useLiveEvent';
+import { logInfo } from '../services/log';
+import { avatarPicture } from '../services/models/avatars';
+import { changeUser, currentUser, type UserRecord } from '../services/state/user';
 
 interface Tile {
   testID: string;
@@ -65,36 +65,39 @@ const TILE_MAX_WIDTH = 480;
 // The tile pictures are twice as wide as they are high.
 const TILE_ASPECT = 2;
 
+type Greeting = Pick<UserRecord, 'name' | 'avatar'>;
+
+const greetingOf = ({ name, avatar }: Greeting): Greeting => ({ name, avatar });
+
 /** The members of a "user_updated" payload that carry a usable value; the rest stay as held. */
-function readUserUpdate(payload: unknown): Pick<UserRecord, 'name' | 'avatar'> {
-  const { name, avatar } = asObject(payload);
-  return { name: readText(name), avatar: avatar === null ? null : readNumber(avatar) };
+function readUserUpdate(payload: unknown): Partial<Greeting> {
+  const { name, avatar: sent } = asObject(payload);
+  const update: Partial<Greeting> = {};
+  const newName = readText(name);
+  const avatar = sent === null ? null : readNumber(sent);
+  if (newName !== undefined) update.name = newName;
+  if (avatar !== undefined) update.avatar = avatar;
+  return update;
 }
 
 export function Home() {
   const stack = useStack();
-  const [name, setName] = useState(user.name);
-  const [avatar, setAvatar] = useState(user.avatar);
+  // Held apart from the record: another screen's change shows here once the server announces it.
+  const [{ name, avatar }, setGreeting] = useState(() => greetingOf(currentUser()));
   // An explicit size: the web build would otherwise give a picture its file's own height.
   const tileWidth = Math.min(useWindowDimensions().width - 2 * SIDE_MARGIN, TILE_MAX_WIDTH);
   const tileSize = { width: tileWidth, height: tileWidth / TILE_ASPECT };
 
-  useEffect(() => initializeSocket(user), []);
+  useEffect(() => initializeSocket(currentUser), []);
 
   useLiveEvent('user_updated', (payload) => {
     const update = readUserUpdate(payload);
-    if (update.name === undefined && update.avatar === undefined) {
+    if (Object.keys(update).length === 0) {
       logInfo('Ignored a "user_updated" without name or avatar:', payload);
       return;
     }
-    if (update.name !== undefined) {
-      user.name = update.name;
-      setName(update.name);
-    }
-    if (update.avatar !== undefined) {
-      user.avatar = update.avatar;
-      setAvatar(update.avatar);
-    }
+    changeUser(update);
+    setGreeting((held) => ({ ...held, ...update }));
   });
 
   const handleAvatarPress = () => stack.navigateTo('Profile', { name, avatar });

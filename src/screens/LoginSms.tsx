@@ -9,9 +9,9 @@ import { Toasty } from '../components/Toasty';
 import type { RootStackParamList } from '../navigation/routes';
 import { useStack } from '../navigation/useStack';
 import { oneTimeCode } from '../platform/oneTimeCode';
-import { signInWith } from '../services/account';
 import { isNotFound, logFailure, userApi } from '../services/api';
-import { COLORS } from '../services/colors';
+import { signInWith } from '../services/state/account';
+import { COLORS } from '../theme/colors';
 import { formatCountdown, useCountdown } from './useCountdown';
 
 const CODE_LENGTH = 6;

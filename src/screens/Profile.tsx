@@ -7,12 +7,14 @@ import { PhoneNumberRow } from '../components/PhoneNumberRow';
 import { UserAvatar } from '../components/UserAvatar';
 import { SCREEN_TITLES } from '../navigation/screenTitles';
 import { useStack } from '../navigation/useStack';
-import { COLORS } from '../services/colors';
-import { user } from '../services/user';
+import { useUser } from '../services/state/user';
+import { COLORS } from '../theme/colors';
 
-// Shows `user` as it is when drawn; the parameters Home sends are not read.
+// Shows the user as the record holds it now, and again at each change; the parameters Home sends
+// are not read.
 export function Profile() {
   const stack = useStack();
+  const user = useUser();
   const handleEditPress = () => stack.navigateTo('Edit_Profile');
   const handleAboutPress = () => stack.navigateTo('About_Us');
 

@@ -11,14 +11,16 @@ import { Toasty } from '../components/Toasty';
 import type { SocialTabParamList } from '../navigation/routes';
 import { SCREEN_TITLES } from '../navigation/screenTitles';
 import { pickSquarePicture } from '../platform/pictureLibrary';
-import { COLORS } from '../services/colors';
-import { createConversation, type ConversationKind } from '../services/conversationCreation';
+import { createConversation, type ConversationKind } from '../services/api/conversationCreation';
 import { logError } from '../services/log';
-import { user } from '../services/user';
-import { ChannelsScreen } from './ChannelsScreen';
-import { GroupsScreen } from './GroupsScreen';
+import { useUser } from '../services/state/user';
+import { COLORS } from '../theme/colors';
+import { hubTab } from './conversation/hubTab';
+import { CHANNEL, GROUP } from './conversation/kinds';
 
 const Tabs = createMaterialTopTabNavigator<SocialTabParamList>();
+const ChannelsTab = hubTab(CHANNEL);
+const GroupsTab = hubTab(GROUP);
 
 const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 
@@ -28,6 +30,7 @@ const plusGlyph = ({ size, color }: { size: number; color: string }) => (
 );
 
 export function SocialScreen() {
+  const { isStaff } = useUser();
   const [dialogShown, setDialogShown] = useState(false);
   const [name, setName] = useState<string>();
   const [picture, setPicture] = useState<string>();
@@ -78,16 +81,16 @@ export function SocialScreen() {
       >
         <Tabs.Screen
           name="Channels"
-          component={ChannelsScreen}
+          component={ChannelsTab}
           options={{ title: 'کانال\u200cها', tabBarButtonTestID: 'tab-channels' }}
         />
         <Tabs.Screen
           name="Groups"
-          component={GroupsScreen}
+          component={GroupsTab}
           options={{ title: 'گروه\u200cها', tabBarButtonTestID: 'tab-groups' }}
         />
       </Tabs.Navigator>
-      {user.isStaff ? (
+      {isStaff ? (
         <FAB
           testID="create-conversation"
           accessibilityLabel="ساخت کانال یا گروه"

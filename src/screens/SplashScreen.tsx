@@ -1,21 +1,21 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { Portal, Surface } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 
 import { FONTS } from '../assets/fonts';
 import { Button } from '../components/Button';
 import { DIALOG_FRAME } from '../components/dialogFrame';
 import { useStack } from '../navigation/useStack';
-import { openAddress } from '../platform/openAddress';
 import { appVersion } from '../platform/appInfo';
+import { openAddress } from '../platform/openAddress';
 import { usePopupBack } from '../platform/popupBack';
 import { hideStatusBar, showStatusBar } from '../platform/statusBar';
-import { signInWith } from '../services/account';
 import { appApi, logFailure, userApi } from '../services/api';
-import { isSameVersion } from '../services/appVersion';
-import { COLORS } from '../services/colors';
-import { clearStorage, retrieveUser, user } from '../services/user';
-import { customTheme } from './theme';
+import { isSameVersion } from '../services/lib/appVersion';
+import { signInWith } from '../services/state/account';
+import { clearStorage, currentUser, retrieveUser } from '../services/state/user';
+import { COLORS } from '../theme/colors';
+import { customTheme } from '../theme/paperTheme';
 
 const splashPicture = require('../assets/images/splash.png');
 const UPDATE_TEXT_ID = 'update-dialog-text';
@@ -32,7 +32,8 @@ export function SplashScreen() {
 
   useEffect(() => {
     const authUser = async () => {
-      const result = await userApi.auth(user.phoneNumber, user.token);
+      const { phoneNumber, token } = currentUser();
+      const result = await userApi.auth(phoneNumber, token);
       if (result.kind === 'ok') {
         void signInWith(result.data).then(stack.replace);
       } else if (result.kind === 'refused') {
@@ -77,17 +78,17 @@ export function SplashScreen() {
         accessibilityIgnoresInvertColors
       />
       {/* Not the kit's dialog: its backdrop is always a control, named "Close modal", even
-          where it cannot close the dialog. */}
+          where it cannot close the dialog. Nor the kit's raised surface, which would bring the
+          whole of Animated into every start. */}
       <Portal>
         {updateDue ? (
           <View style={styles.backdrop}>
-            <Surface
+            <View
               testID="update-dialog"
               role="alertdialog"
               aria-modal
               aria-labelledby={UPDATE_TEXT_ID}
               aria-live="polite"
-              elevation={3}
               style={styles.dialog}
             >
               <Text nativeID={UPDATE_TEXT_ID} style={styles.dialogText}>
@@ -99,7 +100,7 @@ export function SplashScreen() {
                 onPress={handleUpdatePress}
                 style={styles.updateButton}
               />
-            </Surface>
+            </View>
           </View>
         ) : null}
       </Portal>
@@ -120,7 +121,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: customTheme.colors.backdrop,
   },
-  dialog: { ...DIALOG_FRAME, padding: 24, gap: 24 },
+  // The shadow the kit gives a surface raised to level 3.
+  dialog: {
+    ...DIALOG_FRAME,
+    padding: 24,
+    gap: 24,
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+  },
   dialogText: {
     fontFamily: FONTS.regular,
     fontSize: 16,

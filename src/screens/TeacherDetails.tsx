@@ -6,8 +6,8 @@ import { teacherPicture } from '../components/AuthorBox';
 import { Navbar } from '../components/Navbar';
 import { TecherBio } from '../components/TecherBio';
 import type { RootStackParamList } from '../navigation/routes';
-import { COLORS } from '../services/colors';
 import { EnteringText, EnteringView } from '../platform/Entering';
+import { COLORS } from '../theme/colors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Teacher_Details'>;
 

@@ -7,7 +7,7 @@ import { Navbar } from '../components/Navbar';
 import { SCREEN_TITLES } from '../navigation/screenTitles';
 import { useStack } from '../navigation/useStack';
 import { TEACHERS, useServerList } from '../services/data';
-import { profileOf, type TeacherItem } from '../services/teachers';
+import { profileOf, type TeacherItem } from '../services/models/teachers';
 
 const keyOf = (teacher: TeacherItem) => String(teacher.key);
 

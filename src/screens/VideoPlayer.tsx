@@ -15,14 +15,14 @@ import { hideNavigationBar, showNavigationBar } from '../platform/navigationBar'
 import { lockLandscape, lockPortrait } from '../platform/orientation';
 import { hideStatusBar, showStatusBar } from '../platform/statusBar';
 import { videoPlayback } from '../platform/videoPlayback';
+import { logError, logInfo } from '../services/log';
 import {
   loadProgress,
   progressAt,
   resumePoint,
   saveProgress,
   type LessonProgress,
-} from '../services/lessonProgress';
-import { logError, logInfo } from '../services/log';
+} from '../services/state/lessonProgress';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Video_Player'>;
 

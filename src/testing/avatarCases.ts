@@ -1,9 +1,9 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { avatars, DEFAULT_AVATAR } from '../services/avatars';
-import type { UserRecord } from '../services/user';
+import { avatars, DEFAULT_AVATAR } from '../services/models/avatars';
+import type { UserRecord } from '../services/state/user';
 
-/** Avatar ids as `user` may hold them, with the picture every screen must show for each. */
+/** Avatar ids as the user record may hold them, with the picture every screen must show for each. */
 export const AVATAR_CASES: [label: string, avatar: UserRecord['avatar'], ImageSourcePropType][] = [
   ['0', 0, DEFAULT_AVATAR],
   ['null', null, DEFAULT_AVATAR],

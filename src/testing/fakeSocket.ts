@@ -1,7 +1,7 @@
 import type { ClientToServerEvents } from '@academy/protocol';
 import type { io } from 'socket.io-client';
 
-import type { LiveEvent } from '../services/socket';
+import type { LiveEvent } from '../services/live/socket';
 
 type Handler = (...args: unknown[]) => void;
 

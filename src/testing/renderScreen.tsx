@@ -13,7 +13,7 @@ import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-contex
 
 import { ToastLayer } from '../components/Toasty';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
-import { customTheme } from '../screens/theme';
+import { customTheme } from '../theme/paperTheme';
 
 const ROUTES: RouteName[] = [
   'Splash_Screen',

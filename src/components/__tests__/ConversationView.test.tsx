@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Text, type EmitterSubscription } from 'react-native';
 import { KeyboardEvents } from 'react-native-keyboard-controller';
 
-import type { MessageItem } from '../../services/messages';
+import type { MessageItem } from '../../services/models/messages';
 import { expectKeyboardRoom } from '../../testing/keyboardRoom';
 import { renderScreen } from '../../testing/renderScreen';
 import { ConversationView } from '../ConversationView';

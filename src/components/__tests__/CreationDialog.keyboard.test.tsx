@@ -3,8 +3,8 @@ import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { customTheme } from '../../screens/theme';
 import { expectKeyboardRoom } from '../../testing/keyboardRoom';
+import { customTheme } from '../../theme/paperTheme';
 import { CreationDialog } from '../CreationDialog';
 
 function showDialog(visible: boolean) {

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
 
 import { focusStops } from '../../testing/focusStops';
 import { ToastLayer, Toasty } from '../Toasty';
@@ -6,9 +7,17 @@ import { ToastLayer, Toasty } from '../Toasty';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
+// Held in a view of its own: until the first toast the layer draws nothing at all.
+const renderLayer = () =>
+  render(
+    <View testID="screen">
+      <ToastLayer />
+    </View>,
+  );
+
 describe('Toasty', () => {
   it('drops requests while a toast is on screen, and shows the first one after it hid', () => {
-    render(<ToastLayer />);
+    renderLayer();
     act(() => Toasty('پیام اول'));
     act(() => Toasty('پیام دوم'));
     expect(screen.getByText('پیام اول')).toBeTruthy();
@@ -24,8 +33,33 @@ describe('Toasty', () => {
     act(() => jest.advanceTimersByTime(2000));
   });
 
+  it('keeps the first of two requests made before the layer has drawn the kit', () => {
+    renderLayer();
+    act(() => {
+      Toasty('پیام اول');
+      Toasty('پیام دوم');
+    });
+    expect(screen.getByText('پیام اول')).toBeTruthy();
+    expect(screen.queryByText('پیام دوم')).toBeNull();
+    act(() => jest.advanceTimersByTime(2000));
+  });
+
+  it('draws none of the kit before the first toast', () => {
+    renderLayer();
+    expect(screen.toJSON()).toMatchObject({ props: { testID: 'screen' }, children: null });
+  });
+
+  it('drops a request made while no layer is there, and shows the next one', () => {
+    act(() => Toasty('بی‌لایه'));
+    renderLayer();
+    expect(screen.queryByText('بی‌لایه')).toBeNull();
+    act(() => Toasty('با لایه'));
+    expect(screen.getByText('با لایه')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(2000));
+  });
+
   it('is no stop for the keyboard or a screen reader, before, while and after a toast shows', () => {
-    render(<ToastLayer />);
+    renderLayer();
     expect(focusStops()).toEqual([]);
     act(() => Toasty('پیام'));
     expect(screen.getByText('پیام')).toBeTruthy();

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { requestUsers } from '../../services/api/resources';
-import { avatars } from '../../services/avatars';
-import { user } from '../../services/user';
+import { avatars } from '../../services/models/avatars';
+import { currentUser, setUser } from '../../services/state/user';
 import { storedEntries } from '../../testing/memorySecureStore';
 import { renderScreen, stackOf } from '../../testing/renderScreen';
 import { answerOf, deferredAnswer } from '../../testing/serverAnswers';
@@ -23,7 +23,7 @@ beforeEach(() => {
   request.mockReset();
   storedEntries.clear();
   storedEntries.set('user', STORED);
-  Object.assign(user, { phoneNumber: '09351234567', name: 'نگار', avatar: null });
+  setUser({ phoneNumber: '09351234567', name: 'نگار', avatar: null });
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -46,7 +46,7 @@ describe('AvatarSelectScreen', () => {
     expect(request.mock.calls).toEqual([
       ['update_user', { phone_number: '09351234567', avatar: 6 }],
     ]);
-    expect(user.avatar).toBe(6);
+    expect(currentUser().avatar).toBe(6);
     expect(storedEntries.get('user')).toBe(STORED);
     expect(stackOf(navigation)).toEqual([
       { name: 'AvatarSelect', params: undefined },
@@ -64,7 +64,7 @@ describe('AvatarSelectScreen', () => {
 
     await act(async () => second.arrive({ status: 200, data: null }));
     await act(async () => first.arrive({ status: 200, data: null }));
-    expect(user.avatar).toBe(2);
+    expect(currentUser().avatar).toBe(2);
   });
 
   it.each([
@@ -75,7 +75,7 @@ describe('AvatarSelectScreen', () => {
     const { navigation } = renderScreen('AvatarSelect', AvatarSelectScreen);
     fireEvent.press(screen.getByTestId('avatar-1'));
     await settle();
-    expect(user.avatar).toBeNull();
+    expect(currentUser().avatar).toBeNull();
     expect(stackOf(navigation).map((route) => route.name)).toEqual(['AvatarSelect']);
     expect(errorLog).toHaveBeenCalledWith('update_user failed:', expect.any(Error));
     expect(screen.queryByTestId('toast')).toBeNull();

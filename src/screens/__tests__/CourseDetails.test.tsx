@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { requestCourses } from '../../services/api/resources';
-import { progressKey, saveProgress } from '../../services/lessonProgress';
-import { user } from '../../services/user';
+import { progressKey, saveProgress } from '../../services/state/lessonProgress';
+import { changeUser } from '../../services/state/user';
 import { capturedLog } from '../../testing/capturedLog';
 import { storedEntries } from '../../testing/memorySecureStore';
 import { renderScreen, stackOf } from '../../testing/renderScreen';
@@ -182,7 +182,7 @@ describe('CourseDetails', () => {
       screen.queryAllByRole('progressbar').map((bar) => bar.props['aria-valuenow']);
 
     it('shows the stored places, and a place the player saves once it is back', async () => {
-      user.id = 7;
+      changeUser({ id: 7 });
       storedEntries.set(progressKey(7, FIRST), '{"position":30,"duration":120}');
       storedEntries.set(progressKey(7, SECOND), 'unreadable');
       storedEntries.set(progressKey(8, SECOND), '{"position":60,"duration":120}');

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { requestUsers } from '../../services/api/resources';
 import { logError } from '../../services/log';
-import { user, type UserRecord } from '../../services/user';
+import { currentUser, setUser, type UserRecord } from '../../services/state/user';
 import { expectKeyboardRoom } from '../../testing/keyboardRoom';
 import { renderScreen, stackOf } from '../../testing/renderScreen';
 import { answerOf } from '../../testing/serverAnswers';
@@ -36,8 +36,7 @@ function submit(name: string) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  for (const field of Object.keys(user) as (keyof UserRecord)[]) delete user[field];
-  Object.assign(user, SIGNED_IN);
+  setUser(SIGNED_IN);
 });
 
 afterEach(() => {
@@ -78,7 +77,7 @@ describe('checkInput', () => {
     await waitFor(() =>
       expect(stackOf(navigation)).toEqual([{ name: 'Home', params: { screen: 'Profile' } }]),
     );
-    expect(user.name).toBe(typed);
+    expect(currentUser().name).toBe(typed);
     expect(screen.queryByText(EMPTY_NAME_TOAST)).toBeNull();
   });
 
@@ -110,7 +109,7 @@ describe('a failed name change', () => {
       'Edit_Profile',
     ]);
     expect(screen.getByTestId('new-name-input').props.value).toBe('کاوه');
-    expect(user.name).toBe('نرگس');
+    expect(currentUser().name).toBe('نرگس');
     expect(screen.queryByTestId('toast')).toBeNull();
   });
 });

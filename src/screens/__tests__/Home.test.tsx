@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { io } from 'socket.io-client';
 
-import { avatars, DEFAULT_AVATAR } from '../../services/avatars';
-import { user, type UserRecord } from '../../services/user';
+import { avatars, DEFAULT_AVATAR } from '../../services/models/avatars';
+import { changeUser, currentUser, setUser, type UserRecord } from '../../services/state/user';
 import { AVATAR_CASES } from '../../testing/avatarCases';
 import { fakeConnections, type FakeSocket } from '../../testing/fakeSocket';
 import { renderScreen, stackOf } from '../../testing/renderScreen';
@@ -23,8 +23,7 @@ let opened: FakeSocket[];
 
 beforeEach(() => {
   opened = fakeConnections(jest.mocked(io));
-  for (const field of Object.keys(user) as (keyof UserRecord)[]) delete user[field];
-  Object.assign(user, SIGNED_IN);
+  setUser(SIGNED_IN);
 });
 
 function shownAvatar() {
@@ -35,7 +34,7 @@ const connection = () => opened[opened.length - 1];
 
 describe('Home header', () => {
   it.each(AVATAR_CASES)('for avatar %s shows its picture', (_label, avatar, picture) => {
-    user.avatar = avatar;
+    changeUser({ avatar });
     renderScreen('Home', Home);
     expect(shownAvatar()).toBe(picture);
   });
@@ -78,7 +77,7 @@ describe('Home and the live connection', () => {
     fireEvent.press(screen.getByTestId('home-avatar'));
 
     act(() => connection().announce('user_updated', { name: 'سارا احمدی', avatar: 9 }));
-    expect(user).toMatchObject({ name: 'سارا احمدی', avatar: 9 });
+    expect(currentUser()).toMatchObject({ name: 'سارا احمدی', avatar: 9 });
 
     act(() => navigation.goBack());
     expect(screen.getByTestId('home-name')).toHaveTextContent('سارا احمدی');
@@ -95,20 +94,20 @@ describe('Home and the live connection', () => {
 
     expect(screen.getByTestId('home-name')).toHaveTextContent('سارا');
     expect(shownAvatar()).toBe(avatars[3].image);
-    expect(user).toMatchObject({ name: 'سارا', avatar: 4 });
+    expect(currentUser()).toMatchObject({ name: 'سارا', avatar: 4 });
   });
 
   it('keeps the name it holds when another screen changes user.name, until it is announced', () => {
     const { navigation } = renderScreen('Home', Home);
     fireEvent.press(screen.getByTestId('tile-courses'));
-    user.name = 'نام تازه';
+    changeUser({ name: 'نام تازه' });
     act(() => navigation.goBack());
     expect(screen.getByTestId('home-name')).toHaveTextContent('سارا');
 
     act(() => connection().announce('user_updated', { avatar: 2 }));
     expect(shownAvatar()).toBe(avatars[1].image);
     expect(screen.getByTestId('home-name')).toHaveTextContent('سارا');
-    expect(user).toMatchObject({ name: 'نام تازه', avatar: 2 });
+    expect(currentUser()).toMatchObject({ name: 'نام تازه', avatar: 2 });
   });
 
   it('closes its connection when it closes, and the next Home opens and greets anew', () => {

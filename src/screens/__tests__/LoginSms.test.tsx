@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import { oneTimeCode } from '../../platform/oneTimeCode';
 import { requestUsers } from '../../services/api/resources';
-import { user } from '../../services/user';
+import { currentUser, setUser } from '../../services/state/user';
 import { storedEntries } from '../../testing/memorySecureStore';
 import { renderScreen, stackOf } from '../../testing/renderScreen';
 import { answerOf } from '../../testing/serverAnswers';
@@ -43,7 +43,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   request.mockReset();
   storedEntries.clear();
-  for (const field of Object.keys(user)) delete user[field as keyof typeof user];
+  setUser({});
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'info').mockImplementation(() => {});
 });
@@ -103,7 +103,7 @@ describe('LoginSms, the code', () => {
     fireEvent.changeText(field(), '123456');
     await settle();
     expect(stackOf(navigation)).toEqual([{ name: route, params: undefined }]);
-    expect(user).toMatchObject({ id: 12, phoneNumber: PHONE, token: 'fresh-token' });
+    expect(currentUser()).toMatchObject({ id: 12, phoneNumber: PHONE, token: 'fresh-token' });
     expect(JSON.parse(storedEntries.get('user')!).token).toBe('fresh-token');
   });
 

@@ -6,8 +6,8 @@ import { Toasty } from '../../components/Toasty';
 import { pickSquarePicture } from '../../platform/pictureLibrary';
 import { requestChannels, requestGroups } from '../../services/api/resources';
 import { uploadFile } from '../../services/api/upload';
-import { initializeSocket } from '../../services/socket';
-import { user, type UserRecord } from '../../services/user';
+import { initializeSocket } from '../../services/live/socket';
+import { currentUser, setUser, type UserRecord } from '../../services/state/user';
 import { capturedLog } from '../../testing/capturedLog';
 import { fakeConnections, type FakeSocket } from '../../testing/fakeSocket';
 import { renderScreen, stackOf } from '../../testing/renderScreen';
@@ -58,8 +58,7 @@ let sockets: FakeSocket[];
 let closeSocket: () => void;
 
 function signIn(record: UserRecord) {
-  for (const field of Object.keys(user) as (keyof UserRecord)[]) delete user[field];
-  Object.assign(user, record);
+  setUser(record);
 }
 
 beforeEach(() => {
@@ -70,7 +69,7 @@ beforeEach(() => {
   toast.mockReset();
   signIn(STAFF);
   sockets = fakeConnections(jest.mocked(io));
-  closeSocket = initializeSocket(user);
+  closeSocket = initializeSocket(currentUser);
   sockets[0].connectNow();
 });
 

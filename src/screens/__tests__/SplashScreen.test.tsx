@@ -4,7 +4,7 @@ import { BackHandler, DeviceEventEmitter, Linking, Platform } from 'react-native
 import { hideStatusBar, showStatusBar } from '../../platform/statusBar';
 import { checkForUpdate } from '../../services/api/appInfo';
 import { requestUsers } from '../../services/api/resources';
-import { user } from '../../services/user';
+import { currentUser, setUser } from '../../services/state/user';
 import { storedEntries } from '../../testing/memorySecureStore';
 import { renderScreen, stackOf } from '../../testing/renderScreen';
 import { answerOf } from '../../testing/serverAnswers';
@@ -51,7 +51,7 @@ beforeEach(() => {
   appInfo.mockReset();
   request.mockReset();
   storedEntries.clear();
-  for (const field of Object.keys(user)) delete user[field as keyof typeof user];
+  setUser({});
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'info').mockImplementation(() => {});
 });
@@ -83,7 +83,7 @@ describe('SplashScreen, versions equal', () => {
       ['auth', { phone_number: '09120000002', token: 'stored-token' }],
     ]);
     expect(stackOf(navigation)).toEqual([{ name: 'Home', params: undefined }]);
-    expect(user.name).toBe('سارای تازه');
+    expect(currentUser().name).toBe('سارای تازه');
     expect(JSON.parse(storedEntries.get('user')!).name).toBe('سارای تازه');
   });
 
@@ -94,8 +94,8 @@ describe('SplashScreen, versions equal', () => {
         auth: () => Promise.resolve(answerOf({ status: 200, data: serverUser(avatar) })),
       });
       expect(routeNames(navigation)).toEqual(['AvatarSelect']);
-      expect(user).toMatchObject({ name: 'سارای تازه', token: 'stored-token' });
-      expect(user.avatar).toBe(avatar);
+      expect(currentUser()).toMatchObject({ name: 'سارای تازه', token: 'stored-token' });
+      expect(currentUser().avatar).toBe(avatar);
     },
   );
 

@@ -5,7 +5,7 @@ import { useVideoPlayer, type VideoPlayer as Player } from 'expo-video';
 import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { hideStatusBar, showStatusBar } from '../../platform/statusBar';
-import { progressKey } from '../../services/lessonProgress';
+import { progressKey } from '../../services/state/lessonProgress';
 import { capturedLog } from '../../testing/capturedLog';
 import { storedEntries } from '../../testing/memorySecureStore';
 import { renderScreen } from '../../testing/renderScreen';

@@ -13,8 +13,8 @@ import {
   requestGroups,
   requestUsers,
 } from '../../services/api/resources';
-import { avatars } from '../../services/avatars';
-import { user, type UserRecord } from '../../services/user';
+import { avatars } from '../../services/models/avatars';
+import { setUser, type UserRecord } from '../../services/state/user';
 import { capturedLog } from '../../testing/capturedLog';
 import { fakeConnections } from '../../testing/fakeSocket';
 import { renderScreen } from '../../testing/renderScreen';
@@ -48,7 +48,7 @@ beforeAll(() => Promise.all([Entypo.loadFont(), MaterialIcons.loadFont()]));
 
 beforeEach(() => {
   fakeConnections(jest.mocked(io));
-  Object.assign(user, STAFF);
+  setUser(STAFF);
   // Nothing is found anywhere: the screens draw their controls all the same.
   for (const request of [requestUsers, requestCourses, requestChannels, requestGroups]) {
     jest.mocked(request).mockResolvedValue(answerOf({ status: 404 }));

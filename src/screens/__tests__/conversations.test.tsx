@@ -4,8 +4,8 @@ import { io } from 'socket.io-client';
 
 import { Toasty } from '../../components/Toasty';
 import { requestChannels, requestGroups } from '../../services/api/resources';
-import { initializeSocket } from '../../services/socket';
-import { user, type UserRecord } from '../../services/user';
+import { initializeSocket } from '../../services/live/socket';
+import { currentUser, setUser, type UserRecord } from '../../services/state/user';
 import { capturedLog } from '../../testing/capturedLog';
 import { fakeConnections, type FakeSocket } from '../../testing/fakeSocket';
 import { renderScreen, stackOf } from '../../testing/renderScreen';
@@ -34,10 +34,9 @@ beforeEach(() => {
   jest.mocked(requestChannels).mockReset();
   jest.mocked(requestGroups).mockReset();
   toast.mockReset();
-  for (const field of Object.keys(user) as (keyof UserRecord)[]) delete user[field];
-  Object.assign(user, SIGNED_IN);
+  setUser(SIGNED_IN);
   sockets = fakeConnections(jest.mocked(io));
-  closeSocket = initializeSocket(user);
+  closeSocket = initializeSocket(currentUser);
   sockets[0].connectNow();
 });
 

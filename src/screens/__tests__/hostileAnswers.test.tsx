@@ -16,18 +16,18 @@ import {
   requestUsers,
 } from '../../services/api/resources';
 import { uploadFile } from '../../services/api/upload';
+import { dataList, dataRecord, isRecord } from '../../services/lib/records';
+import { initializeSocket, type LiveEvent } from '../../services/live/socket';
+import { logError } from '../../services/log';
 import {
   toChannelList,
   toChannelParams,
   toGroupList,
   toGroupParams,
-} from '../../services/conversations';
-import { toCourseItem, toCourseParams, type CourseParams } from '../../services/courses';
-import { logError } from '../../services/log';
-import { dataList, dataRecord, isRecord } from '../../services/records';
-import { initializeSocket, type LiveEvent } from '../../services/socket';
-import { toTeacherProfile } from '../../services/teachers';
-import { user, type UserRecord } from '../../services/user';
+} from '../../services/models/conversations';
+import { toCourseItem, toCourseParams, type CourseParams } from '../../services/models/courses';
+import { toTeacherProfile } from '../../services/models/teachers';
+import { currentUser, setUser, type UserRecord } from '../../services/state/user';
 import { fakeConnections, type FakeSocket } from '../../testing/fakeSocket';
 import {
   closesItsDirections,
@@ -591,13 +591,12 @@ beforeAll(async () => {
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  for (const field of Object.keys(user) as (keyof UserRecord)[]) delete user[field];
-  Object.assign(user, SIGNED_IN);
+  setUser(SIGNED_IN);
   storedEntries.clear();
   jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   jest.mocked(pickSquarePicture).mockResolvedValue({ uri: 'file:///picked.jpg', size: 1000 });
   sockets = fakeConnections(jest.mocked(io));
-  closeSocket = initializeSocket(user);
+  closeSocket = initializeSocket(currentUser);
   sockets[0].connectNow();
   reactErrors = jest.spyOn(console, 'error').mockImplementation(() => {});
 });

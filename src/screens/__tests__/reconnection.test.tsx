@@ -3,8 +3,8 @@ import type { ComponentType } from 'react';
 import { io } from 'socket.io-client';
 
 import type { RouteName } from '../../navigation/routes';
-import type { LiveEvent } from '../../services/socket';
-import { user, type UserRecord } from '../../services/user';
+import type { LiveEvent } from '../../services/live/socket';
+import { currentUser, setUser, type UserRecord } from '../../services/state/user';
 import { capturedLog } from '../../testing/capturedLog';
 import { fakeConnections, type FakeSocket } from '../../testing/fakeSocket';
 import { renderScreen } from '../../testing/renderScreen';
@@ -30,8 +30,7 @@ let sockets: FakeSocket[];
 let fetchSpy: jest.SpiedFunction<typeof fetch>;
 
 beforeEach(() => {
-  for (const field of Object.keys(user) as (keyof UserRecord)[]) delete user[field];
-  Object.assign(user, SIGNED_IN);
+  setUser(SIGNED_IN);
   sockets = fakeConnections(jest.mocked(io));
   fetchSpy = jest.spyOn(global, 'fetch').mockImplementation(async () =>
     answerOf({
@@ -196,7 +195,7 @@ it('leaves what Home shows alone on a reconnection, which announces no user', as
   });
 
   expect(screen.getByTestId('home-name')).toHaveTextContent('سارا');
-  expect(user).toMatchObject({ name: 'سارا', avatar: 5 });
+  expect(currentUser()).toMatchObject({ name: 'سارا', avatar: 5 });
   expect(infoLog.lines.mock.calls.flat()).not.toContainEqual(
     expect.stringContaining('user_updated'),
   );

@@ -1,4 +1,4 @@
-import { asObject, readText } from '../records';
+import { asObject, readText } from '../lib/records';
 import { checkForUpdate } from './appInfo';
 import { resultOf, type Reader } from './result';
 import { uploadFile } from './upload';

@@ -1,9 +1,9 @@
 import type { NEW_MESSAGE_TYPE } from '@academy/protocol';
 
-import { toChannelList } from '../conversations';
 import { pageOf, type PageRequest } from '../data/pages';
-import { toChannelMessages } from '../messages';
-import type { RecordId } from '../records';
+import type { RecordId } from '../lib/records';
+import { toChannelList } from '../models/conversations';
+import { toChannelMessages } from '../models/messages';
 import { operationsOf } from './operations';
 import { requestChannels } from './resources';
 import { nothing } from './result';

@@ -1,7 +1,7 @@
-import { toCourseItem, toLessonItem } from '../courses';
-import { listOf } from '../keyedItems';
-import { dataRecord, type RecordId } from '../records';
-import { toTeacherItem, toTeacherProfile } from '../teachers';
+import { listOf } from '../lib/keyedItems';
+import { dataRecord, type RecordId } from '../lib/records';
+import { toCourseItem, toLessonItem } from '../models/courses';
+import { toTeacherItem, toTeacherProfile } from '../models/teachers';
 import { operationsOf } from './operations';
 import { requestCourses } from './resources';
 

@@ -1,7 +1,7 @@
-import { toGroupList } from '../conversations';
 import { pageOf, type PageRequest } from '../data/pages';
-import { toGroupMessages } from '../messages';
-import type { RecordId } from '../records';
+import type { RecordId } from '../lib/records';
+import { toGroupList } from '../models/conversations';
+import { toGroupMessages } from '../models/messages';
 import type { NewMessage } from './channels';
 import { operationsOf } from './operations';
 import { requestGroups } from './resources';

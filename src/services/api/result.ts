@@ -1,7 +1,7 @@
 import type { OperationName, Resource } from '@academy/protocol';
 
+import { isRecord, readText } from '../lib/records';
 import { logError, logInfo } from '../log';
-import { isRecord, readText } from '../records';
 
 /** The JSON envelope of every server answer. */
 export interface ApiResponse {

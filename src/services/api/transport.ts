@@ -1,5 +1,5 @@
 import { pathToURI } from '../settings';
-import { user } from '../user';
+import { currentUser } from '../state/user';
 
 export type JsonValue =
   string | number | boolean | null | JsonValue[] | { [member: string]: JsonValue | undefined };
@@ -15,7 +15,8 @@ export function buildBody(condition: string, options: RequestOptions = {}): stri
 }
 
 function authorization(): Record<string, string> {
-  return user.token ? { Authorization: `Bearer ${user.token}` } : {};
+  const { token } = currentUser();
+  return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
 function requestHeaders(agentHeader: 'agent' | 'Agent', json: boolean): Record<string, string> {

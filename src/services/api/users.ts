@@ -1,8 +1,7 @@
-import { readServerUser } from '../serverUser';
+import { readServerUser, type ServerUser } from '../models/serverUser';
 import { operationsOf } from './operations';
 import { requestUsers } from './resources';
 import { nothing, type Reader } from './result';
-import type { ServerUser } from '../user';
 
 const user = operationsOf<'user'>(requestUsers);
 

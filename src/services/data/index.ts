@@ -1,2 +1,3 @@
 export * from './sources';
 export { useServerList } from './useServerList';
+export type { PagedSource, WholeListSource } from './source';

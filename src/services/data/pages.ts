@@ -1,5 +1,5 @@
 import type { Reader } from '../api/result';
-import { dataList, type RecordId } from '../records';
+import { dataList, type RecordId } from '../lib/records';
 
 /** How many of the newest messages a conversation asks for at a time. */
 export const PAGE_SIZE = 100;

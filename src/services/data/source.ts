@@ -1,6 +1,6 @@
 import type { Result } from '../api';
-import type { RecordId } from '../records';
-import type { LiveEvent } from '../socket';
+import type { RecordId } from '../lib/records';
+import type { LiveEvent } from '../live/socket';
 import type { Page, PageRequest } from './pages';
 
 export type Keyed = { key: RecordId };

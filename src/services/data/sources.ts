@@ -1,9 +1,9 @@
 import { channelApi, courseApi, groupApi } from '../api';
-import type { ChannelListItem, ChannelParams, GroupParams } from '../conversations';
-import type { CourseItem, CourseParams, LessonItem } from '../courses';
-import type { MessageItem } from '../messages';
-import type { TeacherItem } from '../teachers';
-import { user } from '../user';
+import type { ChannelListItem, ChannelParams, GroupParams } from '../models/conversations';
+import type { CourseItem, CourseParams, LessonItem } from '../models/courses';
+import type { MessageItem } from '../models/messages';
+import type { TeacherItem } from '../models/teachers';
+import { currentUser } from '../state/user';
 import type { PagedSource, WholeListSource } from './source';
 
 /** The catalogue; a 404 to it is a failure. */
@@ -22,7 +22,7 @@ export const LESSONS: WholeListSource<LessonItem, CourseParams> = {
 };
 
 export const CHANNELS: WholeListSource<ChannelListItem, undefined> = {
-  request: () => channelApi.getChannels(user.phoneNumber),
+  request: () => channelApi.getChannels(currentUser().phoneNumber),
   notFound: { list: 'emptied', toast: 'کانالی وجود ندارد' },
   fetchOnFocus: true,
   liveEvent: 'channel_updated',
@@ -43,7 +43,7 @@ export const CHANNEL_MESSAGES: PagedSource<MessageItem, ChannelParams> = {
 };
 
 export const GROUP_MESSAGES: PagedSource<MessageItem, GroupParams> = {
-  requestPage: ({ groupID }, page) => groupApi.getGroupMessages(groupID, page, user.id),
+  requestPage: ({ groupID }, page) => groupApi.getGroupMessages(groupID, page, currentUser().id),
   notFound: { list: 'emptied' },
   liveEvent: 'group_message_updated',
 };

@@ -1,4 +1,4 @@
-import type { RecordId } from '../records';
+import type { RecordId } from '../lib/records';
 
 function sameFields(a: object, b: object): boolean {
   const first = a as Record<string, unknown>;

@@ -3,13 +3,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { Toasty } from '../../components/Toasty';
 import { isNotFound, logFailure, logRefusalMessage, type Result } from '../api';
-import { useLiveEvent } from '../useLiveEvent';
+import { useLiveEvent } from '../live/useLiveEvent';
 import { newestPage, type Page, type PageRequest } from './pages';
 import { isPaged, type Keyed, type Source } from './source';
 import { keepUnchanged } from './unchangedRows';
 import { useOlderPages } from './useOlderPages';
-
-type ParamsArgument<P> = P extends undefined ? [] : [params: P];
 
 export interface ServerList<T> {
   items: T[];
@@ -36,10 +34,9 @@ function asPage<T>(result: Result<T[]>): Result<Page<T>> {
  * opened again, it starts empty, loading. A 404 does as the source says; every other failure is
  * logged and leaves the list as it was.
  */
-export function useServerList<T extends Keyed, P = undefined>(
-  source: Source<T, P>,
-  ...[params]: ParamsArgument<P>
-): ServerList<T> {
+export function useServerList<T extends Keyed>(source: Source<T>): ServerList<T>;
+export function useServerList<T extends Keyed, P>(source: Source<T, P>, params: P): ServerList<T>;
+export function useServerList<T extends Keyed, P>(source: Source<T, P>, params?: P): ServerList<T> {
   // A screen's parameters are fixed for as long as it is open.
   const [fixedParams] = useState(params as P);
   const [items, setItems] = useState<T[]>([]);

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { Platform } from 'react-native';
 
-import { user } from '../../user';
+import { changeUser, setUser } from '../../state/user';
 import { checkForUpdate } from '../appInfo';
 import { requestChannels, requestCourses, requestGroups, requestUsers } from '../resources';
 import { logFailure, nothing, resultOf, type Failure, type Result } from '../result';
@@ -77,7 +77,7 @@ beforeEach(() => {
   });
   seen = [];
   reply = { code: 200, type: 'application/json', body: '{"status":200}' };
-  delete user.token;
+  setUser({});
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -131,7 +131,7 @@ describe('JSON requests', () => {
   it('carries the bearer token once the user has one, and none before', async () => {
     await requestUsers('auth', { phone_number: '09120000002', token: 't0' });
     expect(seen[0].headers.authorization).toBeUndefined();
-    user.token = 'abc123';
+    changeUser({ token: 'abc123' });
     await requestCourses('get_courses');
     expect(seen[1].headers.authorization).toBe('Bearer abc123');
   });

@@ -16,8 +16,8 @@ import { renderScreen, type RenderScreenOptions } from '../../../testing/renderS
 import { deferredAnswer } from '../../../testing/serverAnswers';
 import { settle } from '../../../testing/settle';
 import { requestChannels, requestCourses, requestGroups } from '../../api/resources';
-import { initializeSocket } from '../../socket';
-import { user, type UserRecord } from '../../user';
+import { initializeSocket } from '../../live/socket';
+import { currentUser, setUser, type UserRecord } from '../../state/user';
 
 jest.mock('socket.io-client', () => ({ io: jest.fn() }));
 jest.mock('../../api/resources');
@@ -83,10 +83,9 @@ beforeEach(() => {
         return answer.response;
       });
   }
-  for (const field of Object.keys(user) as (keyof UserRecord)[]) delete user[field];
-  Object.assign(user, STAFF);
+  setUser(STAFF);
   sockets = fakeConnections(jest.mocked(io));
-  closeSocket = initializeSocket(user);
+  closeSocket = initializeSocket(currentUser);
   sockets[0].connectNow();
 });
 

@@ -1,15 +1,15 @@
 import { act } from '@testing-library/react-native';
 import { io } from 'socket.io-client';
 
-import { requestChannels } from '../../api/resources';
-import type { ChannelParams } from '../../conversations';
-import type { MessageItem } from '../../messages';
-import { initializeSocket } from '../../socket';
 import { capturedLog } from '../../../testing/capturedLog';
 import { fakeConnections, type FakeSocket } from '../../../testing/fakeSocket';
 import { renderScreen } from '../../../testing/renderScreen';
 import { answerOf, deferredAnswer } from '../../../testing/serverAnswers';
 import { settle } from '../../../testing/settle';
+import { requestChannels } from '../../api/resources';
+import { initializeSocket } from '../../live/socket';
+import type { ChannelParams } from '../../models/conversations';
+import type { MessageItem } from '../../models/messages';
 import type { PageRequest } from '../pages';
 import { CHANNEL_MESSAGES } from '../sources';
 import { OLDER_STEP, OLDER_STEP_PAUSE_MS } from '../useOlderPages';
@@ -43,7 +43,7 @@ let close: () => void;
 beforeEach(() => {
   request.mockReset();
   sockets = fakeConnections(jest.mocked(io));
-  close = initializeSocket({ id: 1, token: 't' });
+  close = initializeSocket(() => ({ id: 1, token: 't' }));
 });
 
 afterEach(() => close());

@@ -1,13 +1,13 @@
 import { io } from 'socket.io-client';
 
-import { fakeConnections, type FakeSocket } from '../../testing/fakeSocket';
-import { logInfo } from '../log';
-import { SOCKET_SERVER_URL, SOCKET_TOKEN } from '../settings';
+import { fakeConnections, type FakeSocket } from '../../../testing/fakeSocket';
+import { logInfo } from '../../log';
+import { SOCKET_SERVER_URL, SOCKET_TOKEN } from '../../settings';
+import type { UserRecord } from '../../state/user';
 import * as live from '../socket';
-import type { UserRecord } from '../user';
 
 jest.mock('socket.io-client', () => ({ io: jest.fn() }));
-jest.mock('../log', () => ({ logInfo: jest.fn(), logError: jest.fn() }));
+jest.mock('../../log', () => ({ logInfo: jest.fn(), logError: jest.fn() }));
 
 let opened: FakeSocket[];
 let disconnect: (() => void) | undefined;
@@ -25,7 +25,7 @@ afterEach(() => {
 });
 
 function open(): FakeSocket {
-  disconnect = live.initializeSocket(signedIn);
+  disconnect = live.initializeSocket(() => signedIn);
   return opened[opened.length - 1];
 }
 
@@ -85,7 +85,7 @@ describe('initializeSocket', () => {
   });
 
   it('leaves a newer connection alone when an older one is closed late', () => {
-    const closeFirst = live.initializeSocket(signedIn);
+    const closeFirst = live.initializeSocket(() => signedIn);
     const second = open();
     closeFirst();
 

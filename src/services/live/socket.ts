@@ -1,9 +1,9 @@
 import type { ClientToServerEvents, ServerToClientEvents } from '@academy/protocol';
 import { io, type Socket } from 'socket.io-client';
 
-import { logInfo } from './log';
-import { SOCKET_SERVER_URL, SOCKET_TOKEN } from './settings';
-import type { UserRecord } from './user';
+import { logInfo } from '../log';
+import { SOCKET_SERVER_URL, SOCKET_TOKEN } from '../settings';
+import type { UserRecord } from '../state/user';
 
 /** The announcements the server makes over the live connection. */
 export type LiveEvent = keyof ServerToClientEvents;
@@ -45,24 +45,25 @@ interface Listener extends Required<ListenOptions> {
 const listeners = new Set<Listener>();
 
 /**
- * Opens the live connection for the signed-in user and makes it `socket` before returning.
- * Returns the action that closes this connection.
+ * Opens the live connection for the signed-in user, as `signedIn` reads the record at each
+ * attempt, and makes it `socket` before returning. Returns the action that closes it.
  */
-export function initializeSocket(signedIn: UserRecord): () => void {
+export function initializeSocket(signedIn: () => Readonly<UserRecord>): () => void {
   const connection: LiveConnection = io(SOCKET_SERVER_URL, {
     // WebSocket only: one connection to one server, which any server behind a load balancer
     // can take, where long polling would need every request to reach the same one.
     transports: ['websocket'],
     query: { token: SOCKET_TOKEN },
     // A function is asked again on every reconnection, so a renewed token is sent.
-    auth: (send) => send({ token: signedIn.token }),
+    auth: (send) => send({ token: signedIn().token }),
   });
   // 'connect' comes with the first connection and with every later one, also those the app asks
   // for itself below, which Socket.IO's manager does not announce as reconnections.
   let connectedBefore = false;
   connection.on('connect', () => {
     // Read at each connection, so a reconnection greets with the name held now.
-    connection.emit('client_connected', { name: signedIn.name, id: signedIn.id });
+    const { name, id } = signedIn();
+    connection.emit('client_connected', { name, id });
     // A recovered session is sent what it missed.
     if (connectedBefore && !connection.recovered) {
       [...listeners]

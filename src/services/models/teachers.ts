@@ -1,4 +1,4 @@
-import { asObject, readId, readLine, readText, type RecordId } from './records';
+import { asObject, readId, readLine, readText, type RecordId } from '../lib/records';
 
 /** What the app shows of a teacher: the parameters of the teacher's details. */
 export interface TeacherProfile {

@@ -1,6 +1,6 @@
-import { capturedLog } from '../../testing/capturedLog';
+import { capturedLog } from '../../../testing/capturedLog';
+import { keyedItems } from '../../lib/keyedItems';
 import { filterCourses, toCourseItem, toLessonItem, type CourseItem } from '../courses';
-import { keyedItems } from '../keyedItems';
 
 const titled = (key: number, title?: string): CourseItem => ({ key, title });
 

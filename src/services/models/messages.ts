@@ -5,8 +5,8 @@ import {
   mayDeleteGroupMessage,
 } from '@academy/protocol';
 
-import type { ApiResponse } from './api/result';
-import { keyedItems } from './keyedItems';
+import type { ApiResponse } from '../api/result';
+import { keyedItems } from '../lib/keyedItems';
 import {
   asObject,
   dataList,
@@ -18,7 +18,7 @@ import {
   readText,
   sameId,
   type RecordId,
-} from './records';
+} from '../lib/records';
 
 /** One message of a conversation, as its widgets draw it. */
 export interface MessageItem {

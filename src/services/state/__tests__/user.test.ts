@@ -1,8 +1,18 @@
-import { storedEntries as stored, storeFaults } from '../../testing/memorySecureStore';
-import { clearStorage, retrieveUser, saveUser, storeUser, user, type ServerUser } from '../user';
+import { storedEntries as stored, storeFaults } from '../../../testing/memorySecureStore';
+import type { ServerUser } from '../../models/serverUser';
+import {
+  changeUser,
+  clearStorage,
+  currentUser,
+  retrieveUser,
+  saveUser,
+  setUser,
+  storeUser,
+  subscribeToUser,
+} from '../user';
 
-jest.mock('../../platform/secureStore', () =>
-  jest.requireActual('../../testing/memorySecureStore'),
+jest.mock('../../../platform/secureStore', () =>
+  jest.requireActual('../../../testing/memorySecureStore'),
 );
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -19,7 +29,7 @@ const serverUser: ServerUser = {
 beforeEach(() => {
   stored.clear();
   storeFaults.failWrites = false;
-  for (const field of Object.keys(user)) delete user[field as keyof typeof user];
+  setUser({});
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'info').mockImplementation(() => {});
 });
@@ -47,14 +57,14 @@ describe('saveUser', () => {
   it('replaces every field the record held before', () => {
     saveUser(serverUser);
     saveUser({ id: 3, phone_number: '09120000003' });
-    expect(user).toEqual({ id: 3, phoneNumber: '09120000003' });
+    expect(currentUser()).toEqual({ id: 3, phoneNumber: '09120000003' });
   });
 
   it('keeps the record in memory and logs, without the record, when the store fails', async () => {
     storeFaults.failWrites = true;
     saveUser(serverUser);
     await flush();
-    expect(user.token).toBe('secret-token');
+    expect(currentUser().token).toBe('secret-token');
     expect(console.error).toHaveBeenCalledWith('Error storing data:', expect.any(Error));
     expect(JSON.stringify((console.error as jest.Mock).mock.calls)).not.toContain('secret-token');
   });
@@ -77,15 +87,15 @@ describe('retrieveUser', () => {
     expect(await retrieveUser()).toBe(false);
     expect(console.error).toHaveBeenCalledWith('Error retrieving data:', expect.any(SyntaxError));
     expect(String((console.error as jest.Mock).mock.calls[0][1])).not.toContain('secret-token');
-    expect(user.name).toBe('سارا');
+    expect(currentUser().name).toBe('سارا');
   });
 
   it('returns the stored avatar, not the one changed in memory since', async () => {
     saveUser(serverUser);
     await flush();
-    user.avatar = 7;
+    changeUser({ avatar: 7 });
     expect(await retrieveUser()).toBe(true);
-    expect(user.avatar).toBe(4);
+    expect(currentUser().avatar).toBe(4);
   });
 
   it.each([['[1,2]'], ['"text"'], ['null']])('refuses the stored text %s', async (text) => {
@@ -97,8 +107,48 @@ describe('retrieveUser', () => {
 describe('storeUser', () => {
   it('writes the current user, changes in memory included', async () => {
     saveUser(serverUser);
-    user.name = 'نام تازه';
+    changeUser({ name: 'نام تازه' });
     await storeUser();
     expect(JSON.parse(stored.get('user')!).name).toBe('نام تازه');
+  });
+});
+
+describe('the record as a store', () => {
+  it.each([
+    ['saveUser', () => saveUser({ ...serverUser, name: 'مینا' })],
+    ['changeUser', () => changeUser({ name: 'مینا' })],
+    [
+      'a retrieveUser that finds a record',
+      () => {
+        stored.set('user', '{"id":12,"name":"مینا"}');
+        return retrieveUser();
+      },
+    ],
+  ])('after %s tells each subscriber once, with a new record', async (_label, change) => {
+    saveUser(serverUser);
+    const before = currentUser();
+    const heard: string[] = [];
+    const stop = subscribeToUser(() => heard.push(currentUser().name ?? ''));
+
+    await change();
+    stop();
+    changeUser({ name: 'پس از پایان' });
+
+    expect(heard).toEqual(['مینا']);
+    // A screen drawn from the earlier record can tell that it changed.
+    expect(before.name).toBe('سارا');
+  });
+
+  it.each([
+    ['nothing is stored', () => stored.delete('user')],
+    ['the stored text is not JSON', () => stored.set('user', '{')],
+  ])('tells no one when %s', async (_label, prepare) => {
+    await saveUser(serverUser);
+    prepare();
+    const heard = jest.fn();
+    const stop = subscribeToUser(heard);
+    await retrieveUser();
+    stop();
+    expect(heard).not.toHaveBeenCalled();
   });
 });

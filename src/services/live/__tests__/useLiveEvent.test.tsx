@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 import { io } from 'socket.io-client';
 
-import { capturedLog } from '../../testing/capturedLog';
-import { fakeConnections, type FakeSocket } from '../../testing/fakeSocket';
+import { capturedLog } from '../../../testing/capturedLog';
+import { fakeConnections, type FakeSocket } from '../../../testing/fakeSocket';
 import { initializeSocket, type LiveEvent, type LiveEventHandler } from '../socket';
 import { useLiveEvent } from '../useLiveEvent';
 
@@ -28,7 +28,7 @@ let disconnect: () => void;
 
 beforeEach(() => {
   opened = fakeConnections(jest.mocked(io));
-  disconnect = initializeSocket({ id: 1, name: 'کاربر' });
+  disconnect = initializeSocket(() => ({ id: 1, name: 'کاربر' }));
 });
 
 afterEach(() => disconnect());
@@ -87,7 +87,7 @@ describe('useLiveEvent', () => {
     const onEvent = jest.fn();
     disconnect();
     render(<Listener event="user_updated" onEvent={onEvent} />);
-    disconnect = initializeSocket({ id: 1, name: 'کاربر' });
+    disconnect = initializeSocket(() => ({ id: 1, name: 'کاربر' }));
 
     act(() => connection().announce('user_updated', { name: 'نام', avatar: 2 }));
 

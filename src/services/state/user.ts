@@ -1,5 +1,6 @@
-import { secureStore } from '../platform/secureStore';
-import { logError, logInfo } from './log';
+import { useSyncExternalStore } from 'react';
+
+import { secureStore } from '../../platform/secureStore';
 import {
   isRecord,
   readAvatarId,
@@ -8,17 +9,9 @@ import {
   readStaffFlag,
   readText,
   type RecordId,
-} from './records';
-
-/** The user object of "auth" and "validate_code". */
-export interface ServerUser {
-  id?: RecordId;
-  phone_number?: string;
-  name?: string;
-  avatar?: number | string | null;
-  active_token?: string;
-  is_staff?: boolean | number;
-}
+} from '../lib/records';
+import { logError, logInfo } from '../log';
+import type { ServerUser } from '../models/serverUser';
 
 export interface UserRecord {
   id?: RecordId;
@@ -31,12 +24,42 @@ export interface UserRecord {
 
 const STORE_KEY = 'user';
 
-/** The signed-in user, one record for the whole run. */
-export const user: UserRecord = {};
+// The signed-in user, one record for the whole run. Each change makes a new record, so that a
+// screen drawn from one can tell that it changed.
+let current: Readonly<UserRecord> = Object.freeze({});
+const listeners = new Set<() => void>();
 
-function replaceUser(record: UserRecord): void {
-  for (const field of Object.keys(user) as (keyof UserRecord)[]) delete user[field];
-  Object.assign(user, record);
+/** The signed-in user as held now; empty before anything is loaded or saved. */
+export function currentUser(): Readonly<UserRecord> {
+  return current;
+}
+
+/** Calls `listener` after each change of the record, until the returned function is called. */
+export function subscribeToUser(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** The signed-in user, for a screen that draws it again whenever the record changes. */
+export function useUser(): Readonly<UserRecord> {
+  return useSyncExternalStore(subscribeToUser, currentUser);
+}
+
+function publish(next: UserRecord): void {
+  current = Object.freeze(next);
+  listeners.forEach((listener) => listener());
+}
+
+/** Replaces every field of the record, in memory only. */
+export function setUser(record: UserRecord): void {
+  publish({ ...record });
+}
+
+/** Changes the fields `change` names, in memory only: the store catches up at `saveUser`. */
+export function changeUser(change: Partial<UserRecord>): void {
+  publish({ ...current, ...change });
 }
 
 /** Whether an avatar id counts as chosen: absent, null, 0 and the empty text do not. */
@@ -44,10 +67,10 @@ export function hasAvatar(avatar: UserRecord['avatar']): boolean {
   return avatar !== undefined && avatar !== null && avatar !== 0 && avatar !== '';
 }
 
-/** Replaces `user` at once; the returned promise ends when the store holds it too. */
+/** Replaces the record at once; the returned promise ends when the store holds it too. */
 export function saveUser(serverUser: ServerUser): Promise<void> {
   // Member order here is the order of the stored JSON; absent server fields stay absent.
-  replaceUser({
+  setUser({
     id: serverUser.id,
     phoneNumber: serverUser.phone_number,
     name: serverUser.name,
@@ -60,7 +83,7 @@ export function saveUser(serverUser: ServerUser): Promise<void> {
 
 export async function storeUser(): Promise<void> {
   try {
-    await secureStore.write(STORE_KEY, JSON.stringify(user));
+    await secureStore.write(STORE_KEY, JSON.stringify(current));
   } catch (error) {
     logError('Error storing data:', error);
   }
@@ -75,7 +98,7 @@ function parseStored(stored: string): unknown {
   }
 }
 
-/** Loads the stored user into `user`; true when a record was found. */
+/** Loads the stored user as the record; true when one was found. */
 export async function retrieveUser(): Promise<boolean> {
   try {
     const stored = await secureStore.read(STORE_KEY);
@@ -85,7 +108,7 @@ export async function retrieveUser(): Promise<boolean> {
     }
     const parsed = parseStored(stored);
     if (!isRecord(parsed)) throw new TypeError('The stored user is not an object');
-    replaceUser({
+    setUser({
       id: readId(parsed.id),
       phoneNumber: readText(parsed.phoneNumber),
       name: readLine(parsed.name),

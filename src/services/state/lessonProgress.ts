@@ -1,7 +1,7 @@
-import { secureStore } from '../platform/secureStore';
-import { logError } from './log';
-import { isRecord, type RecordId } from './records';
-import { user } from './user';
+import { secureStore } from '../../platform/secureStore';
+import { isRecord, type RecordId } from '../lib/records';
+import { logError } from '../log';
+import { currentUser } from './user';
 
 /** How far one lesson's video was watched, in seconds. Kept on the device only. */
 export interface LessonProgress {
@@ -80,7 +80,7 @@ function inTurn<T>(operation: () => Promise<T>): Promise<T> {
 }
 
 export function loadProgress(url: string): Promise<LessonProgress | null> {
-  return inTurn(() => secureStore.read(progressKey(user.id, url))).then(
+  return inTurn(() => secureStore.read(progressKey(currentUser().id, url))).then(
     readProgress,
     (error: unknown) => {
       logError('Error reading lesson progress:', error);
@@ -90,7 +90,9 @@ export function loadProgress(url: string): Promise<LessonProgress | null> {
 }
 
 export function saveProgress(url: string, progress: LessonProgress): Promise<void> {
-  return inTurn(() => secureStore.write(progressKey(user.id, url), JSON.stringify(progress))).then(
+  return inTurn(() =>
+    secureStore.write(progressKey(currentUser().id, url), JSON.stringify(progress)),
+  ).then(
     () => savedListeners.forEach((listener) => listener(url, progress)),
     (error: unknown) => logError('Error storing lesson progress:', error),
   );

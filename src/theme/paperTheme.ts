@@ -1,7 +1,7 @@
 import { DefaultTheme, type MD3Theme } from 'react-native-paper';
 
 import { FONTS } from '../assets/fonts';
-import { COLORS } from '../services/colors';
+import { COLORS } from './colors';
 
 const TYPE_ROLES = [
   'displaySmall',

@@ -1,5 +1,22 @@
-import { isRecord, readAvatarId, readId, readLine, readStaffFlag, readText } from './records';
-import type { ServerUser } from './user';
+import {
+  isRecord,
+  readAvatarId,
+  readId,
+  readLine,
+  readStaffFlag,
+  readText,
+  type RecordId,
+} from '../lib/records';
+
+/** The user object of "auth" and "validate_code". */
+export interface ServerUser {
+  id?: RecordId;
+  phone_number?: string;
+  name?: string;
+  avatar?: number | string | null;
+  active_token?: string;
+  is_staff?: boolean | number;
+}
 
 /** The user object of a sign-in answer; an answer without one is unreadable. */
 export function readServerUser(data: unknown): ServerUser {

@@ -1,10 +1,10 @@
 import { MESSAGE_MAX_LENGTH } from '@academy/protocol';
 
-import { toChannelList } from '../conversations';
-import { toCourseItem, toLessonItem } from '../courses';
-import { toChannelMessages, toGroupMessages } from '../messages';
+import { toChannelList } from '../../models/conversations';
+import { toCourseItem, toLessonItem } from '../../models/courses';
+import { toChannelMessages, toGroupMessages } from '../../models/messages';
+import { toTeacherProfile } from '../../models/teachers';
 import { asObject, LINE_LIMIT, readId, readNumber, readText, TEXT_LIMIT } from '../records';
-import { toTeacherProfile } from '../teachers';
 
 describe('record readers', () => {
   it.each([

@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { readNumber } from './records';
+import { readNumber } from '../lib/records';
 
 export interface AvatarEntry {
   id: number;
@@ -8,14 +8,14 @@ export interface AvatarEntry {
 }
 
 export const avatars: readonly AvatarEntry[] = [
-  { id: 1, image: require('../assets/images/avatar1.png') },
-  { id: 2, image: require('../assets/images/avatar2.png') },
-  { id: 3, image: require('../assets/images/avatar3.png') },
-  { id: 4, image: require('../assets/images/avatar4.png') },
-  { id: 5, image: require('../assets/images/avatar5.png') },
-  { id: 6, image: require('../assets/images/avatar6.png') },
-  { id: 7, image: require('../assets/images/avatar7.png') },
-  { id: 8, image: require('../assets/images/avatar8.png') },
+  { id: 1, image: require('../../assets/images/avatar1.png') },
+  { id: 2, image: require('../../assets/images/avatar2.png') },
+  { id: 3, image: require('../../assets/images/avatar3.png') },
+  { id: 4, image: require('../../assets/images/avatar4.png') },
+  { id: 5, image: require('../../assets/images/avatar5.png') },
+  { id: 6, image: require('../../assets/images/avatar6.png') },
+  { id: 7, image: require('../../assets/images/avatar7.png') },
+  { id: 8, image: require('../../assets/images/avatar8.png') },
 ];
 
 export const DEFAULT_AVATAR: ImageSourcePropType = avatars[0].image;

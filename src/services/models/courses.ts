@@ -1,4 +1,4 @@
-import { asObject, readId, readLine, readText, type RecordId } from './records';
+import { asObject, readId, readLine, readText, type RecordId } from '../lib/records';
 
 /** What the course details open with. */
 export interface CourseParams {

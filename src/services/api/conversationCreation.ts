@@ -1,4 +1,4 @@
-import { appApi, channelApi, groupApi, logFailure } from './api';
+import { appApi, channelApi, groupApi, logFailure } from './';
 
 /** The kind of a new conversation, held as the word the dialog and its toasts show. */
 export type ConversationKind = 'کانال' | 'گروه';

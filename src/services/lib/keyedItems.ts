@@ -1,5 +1,5 @@
-import type { Reader } from './api/result';
-import { logError } from './log';
+import type { Reader } from '../api/result';
+import { logError } from '../log';
 import { dataList, type RecordId } from './records';
 
 /**

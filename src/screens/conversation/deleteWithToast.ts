@@ -1,5 +1,5 @@
-import { Toasty } from '../components/Toasty';
-import { isNotFound, logFailure, type Result } from '../services/api';
+import { Toasty } from '../../components/Toasty';
+import { isNotFound, logFailure, type Result } from '../../services/api';
 
 /**
  * Shows a deletion's outcome: its own toast for each answer, `refusedText` for a refusal other

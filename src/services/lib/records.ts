@@ -1,6 +1,6 @@
 /** Tolerant readers for members of server records: a missing or mistyped member reads as absent. */
 
-import type { ApiResponse } from './api/result';
+import type { ApiResponse } from '../api/result';
 
 /** The id of a server record, sent as a number or as its digits. */
 export type RecordId = number | string;

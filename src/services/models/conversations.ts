@@ -1,5 +1,5 @@
-import type { ApiResponse } from './api/result';
-import { keyedItems } from './keyedItems';
+import type { ApiResponse } from '../api/result';
+import { keyedItems } from '../lib/keyedItems';
 import {
   asObject,
   dataList,
@@ -9,7 +9,7 @@ import {
   readNumber,
   readText,
   type RecordId,
-} from './records';
+} from '../lib/records';
 
 /** What a channel conversation opens with, fixed while it is open. */
 export interface ChannelParams {

@@ -1,6 +1,6 @@
-import { secureStore } from '../../platform/secureStore';
-import { capturedLog } from '../../testing/capturedLog';
-import { storedEntries, storeFaults } from '../../testing/memorySecureStore';
+import { secureStore } from '../../../platform/secureStore';
+import { capturedLog } from '../../../testing/capturedLog';
+import { storedEntries, storeFaults } from '../../../testing/memorySecureStore';
 import {
   isFinished,
   loadProgress,
@@ -12,10 +12,10 @@ import {
   saveProgress,
   type LessonProgress,
 } from '../lessonProgress';
-import { user } from '../user';
+import { changeUser } from '../user';
 
-jest.mock('../../platform/secureStore', () =>
-  jest.requireActual('../../testing/memorySecureStore'),
+jest.mock('../../../platform/secureStore', () =>
+  jest.requireActual('../../../testing/memorySecureStore'),
 );
 
 const errorLog = capturedLog('error');
@@ -111,7 +111,7 @@ describe('the store key of a lesson', () => {
 });
 
 describe('keeping progress on the device', () => {
-  beforeEach(() => (user.id = 7));
+  beforeEach(() => changeUser({ id: 7 }));
 
   it('loads what was saved for the same address only', async () => {
     await saveProgress(URL, { position: 30, duration: 120 });
@@ -121,10 +121,10 @@ describe('keeping progress on the device', () => {
 
   it('keeps the places of each user apart: the next user on the device starts afresh', async () => {
     await saveProgress(URL, { position: 30, duration: 120 });
-    user.id = 8;
+    changeUser({ id: 8 });
     expect(await loadProgress(URL)).toBeNull();
     await saveProgress(URL, { position: 90, duration: 120 });
-    user.id = 7;
+    changeUser({ id: 7 });
     expect(await loadProgress(URL)).toEqual({ position: 30, duration: 120 });
   });
 

@@ -65,6 +65,27 @@ describe(
       await database.remove();
     });
 
+    test("sockets on either server hear one server's events in the order it sent them", async () => {
+      const here = await connect(a().url, appToken(), tokens.student);
+      const there = await connect(b().url, appToken(), tokens.student);
+      const [local, relayed] = [record(here), record(there)];
+      const made = await Promise.all(
+        Array.from({ length: 60 }, (_, index) =>
+          a().post('group', { condition: 'create_group', name: `ترتیب ${index}` }, tokens.staff),
+        ),
+      );
+      assert.ok(made.every((answer) => answer.status === 200));
+      const order = (recording: typeof local) =>
+        recording.seen
+          .filter(([event]) => event === 'group_updated')
+          .map(([, payload]) => (payload as GroupChange).group_ID);
+      await Promise.all([local.reached(made.length), relayed.reached(made.length)]);
+      assert.equal(new Set(order(local)).size, made.length);
+      assert.deepEqual(order(relayed), order(local));
+      here.disconnect();
+      there.disconnect();
+    });
+
     test('a student on one server hears of a message staff add through the other', async () => {
       const student = await connect(a().url, appToken(), tokens.student);
       const heard = nextEvent(student, 'group_message_updated');

@@ -88,6 +88,51 @@ export function watchPool(pool: pg.Pool, log: StoreLog): void {
   pool.on('error', () => {});
 }
 
+// Well within the bound parameters of one statement, two for each notification.
+const NOTIFICATIONS_PER_STATEMENT = 500;
+const NOTIFY = 'SELECT pg_notify($1, $2)';
+
+interface Notification {
+  channel: unknown;
+  payload: unknown;
+  sent(error?: unknown): void;
+}
+
+/**
+ * Runs the adapter's `pg_notify` calls: each of its events is one, sent before this server's
+ * own sockets get the event. Sent each as it comes, on whatever connection is free, they may
+ * overtake each other; sent one after another, they cap a server at one event per round trip.
+ * So those that come while a statement is on its way go together in the next one, whose
+ * notifications PostgreSQL delivers in their order, and each is answered in that order: every
+ * socket on every server gets a server's events in the order it sent them.
+ */
+function notifyInOrder(pool: pg.Pool): (channel: unknown, payload: unknown) => Promise<void> {
+  const waiting: Notification[] = [];
+  let sending = false;
+  async function sendWaiting() {
+    sending = true;
+    while (waiting.length > 0) {
+      const batch = waiting.splice(0, NOTIFICATIONS_PER_STATEMENT);
+      const calls = batch.map((_, index) => `pg_notify($${2 * index + 1}, $${2 * index + 2})`);
+      try {
+        await pool.query(
+          `SELECT ${calls.join(', ')}`,
+          batch.flatMap(({ channel, payload }) => [channel, payload]),
+        );
+        batch.forEach((notification) => notification.sent());
+      } catch (error) {
+        batch.forEach((notification) => notification.sent(error));
+      }
+    }
+    sending = false;
+  }
+  return (channel, payload) =>
+    new Promise((resolve, reject) => {
+      waiting.push({ channel, payload, sent: (error) => (error ? reject(error) : resolve()) });
+      if (!sending) void sendWaiting();
+    });
+}
+
 const FIRST_RETRY_MS = 500;
 const LONGEST_RETRY_MS = 30_000;
 
@@ -161,8 +206,14 @@ export function relayConnections(
     });
   }
 
-  // The adapter calls nothing else of its pool.
-  const relayPool = { connect: listeningClient, query: pool.query.bind(pool) };
+  // The adapter calls nothing else of its pool. Its events are small enough never to go as
+  // attachments, whose own statements would come between.
+  const notify = notifyInOrder(pool);
+  const query = (text: string, values?: unknown[]) =>
+    text === NOTIFY && values?.length === 2
+      ? notify(values[0], values[1])
+      : pool.query(text, values);
+  const relayPool = { connect: listeningClient, query };
   return {
     pool: relayPool as unknown as pg.Pool,
     reportFailure(error) {

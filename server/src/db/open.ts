@@ -105,25 +105,6 @@ export function connect(
 
 type AdapterFactory = ReturnType<typeof createAdapter>;
 
-/**
- * The adapter publishes each event before handing it to this server's own sockets, and events
- * published at once may overtake each other; one after the other, every socket on every server
- * gets a server's events in the order it sent them.
- */
-function inSendingOrder(makeAdapter: AdapterFactory): AdapterFactory {
-  // Socket.IO calls it with `new`, which an arrow function refuses.
-  return function orderedAdapter(namespace) {
-    const adapter = makeAdapter(namespace);
-    const broadcast = adapter.broadcast.bind(adapter);
-    let previous: Promise<unknown> = Promise.resolve();
-    adapter.broadcast = (packet, options) => {
-      previous = previous.then(() => broadcast(packet, options));
-      return previous as ReturnType<typeof broadcast>;
-    };
-    return adapter;
-  };
-}
-
 function repositoryOf(db: AcademyDatabase, close: () => Promise<void>): AcademyRepository {
   return {
     users: userStore(db),
@@ -167,13 +148,11 @@ export async function openStore({ database, seed, now, log }: StoreOptions): Pro
           liveAdapter: () => {
             const relay = relayConnections(postgres.pool, postgres.clientConfig, log);
             relays.push(relay);
-            return inSendingOrder(
-              createAdapter(relay.pool, {
-                channelPrefix: `academy_${database.schema}`,
-                tableName: 'socket_io_attachments',
-                errorHandler: relay.reportFailure,
-              }),
-            );
+            return createAdapter(relay.pool, {
+              channelPrefix: `academy_${database.schema}`,
+              tableName: 'socket_io_attachments',
+              errorHandler: relay.reportFailure,
+            });
           },
         }
       : {}),

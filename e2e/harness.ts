@@ -54,6 +54,11 @@ export class AcademyServer {
     this.origin = `http://localhost:${this.place.port}`;
   }
 
+  /** The running server's process id, for what /proc tells of it. */
+  get pid(): number | undefined {
+    return this.process?.pid;
+  }
+
   async start(): Promise<void> {
     const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
       cwd: join(ROOT, 'server'),

@@ -1,5 +1,5 @@
-// Debian's HAProxy with deploy/haproxy.cfg, in front of two academy servers on this machine: for
-// `npm run start:cluster` and the cluster's browser tests. It runs as a process of its own.
+// Debian's HAProxy with deploy/haproxy.cfg, in front of academy servers on this machine: for
+// `npm run start:cluster`, the cluster's browser tests and the bench. It runs as its own process.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
@@ -10,7 +10,7 @@ import { createInterface } from 'node:readline';
 export const HAPROXY_CONFIG = resolve(import.meta.dirname, '..', 'deploy', 'haproxy.cfg');
 export const BACKEND_COOKIE = 'academy_backend';
 /** The servers' names in the configuration, in the order of their ports; each is its cookie too. */
-export const SERVER_NAMES = ['server1', 'server2'];
+export const SERVER_NAMES = ['server1', 'server2', 'server3', 'server4'];
 
 const START_WAIT_MS = 10_000;
 
@@ -50,7 +50,7 @@ function serverStates(statCsv) {
 }
 
 /**
- * Starts HAProxy on `port` in front of the servers on the two `backends` ports; resolves once it
+ * Starts HAProxy on `port` in front of the servers on the `backends` ports; resolves once it
  * answers on its runtime API, which it opens after its listening port. Its messages (a server
  * going down or up) go to `log`.
  */
@@ -58,8 +58,8 @@ export async function startBalancer({ port, backends, log = () => {} }) {
   const binary = findHaproxy();
   if (!binary)
     throw new Error("No haproxy on PATH or in /usr/sbin: scripts/haproxy.sh installs Debian's");
-  if (backends.length !== SERVER_NAMES.length) {
-    throw new Error(`The balancer's configuration names ${SERVER_NAMES.length} servers`);
+  if (backends.length < 1 || backends.length > SERVER_NAMES.length) {
+    throw new Error(`The balancer's configuration names 1 to ${SERVER_NAMES.length} servers`);
   }
   const dir = mkdtempSync(join(tmpdir(), 'academy-haproxy-'));
   const socketPath = join(dir, 'runtime.sock');
@@ -70,8 +70,13 @@ export async function startBalancer({ port, backends, log = () => {} }) {
     env: {
       ...process.env,
       ACADEMY_BALANCER: `127.0.0.1:${port}`,
-      ACADEMY_SERVER_1: `127.0.0.1:${backends[0]}`,
-      ACADEMY_SERVER_2: `127.0.0.1:${backends[1]}`,
+      // A server left unset is left out of the configuration, even one this process's caller set.
+      ...Object.fromEntries(
+        SERVER_NAMES.map((_, index) => [
+          `ACADEMY_SERVER_${index + 1}`,
+          index < backends.length ? `127.0.0.1:${backends[index]}` : undefined,
+        ]),
+      ),
       ACADEMY_BALANCER_SOCKET: socketPath,
     },
   });

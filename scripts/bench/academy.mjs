@@ -7,9 +7,11 @@ const NO_LIMITS = {
   MESSAGE_POSTS_PER_MINUTE: '1000000',
   SMS_NUMBERS_PER_CLIENT_HOUR: '1000000',
   SMS_CODES_PER_MINUTE: '1000000',
+  LIVE_SOCKETS_PER_ADDRESS: '1000000',
   LOG_LEVEL: 'warn',
 };
 
-export function academyServer({ port, webRoot }) {
-  return new AcademyServer(NO_LIMITS, { port, webRoot });
+/** `settings` add to the server's environment or change it; `place` is AcademyServer's. */
+export function academyServer({ settings = {}, ...place }) {
+  return new AcademyServer({ ...NO_LIMITS, ...settings }, place);
 }

@@ -1,4 +1,6 @@
 // One share of the live clients: connects them, then notes when each hears of a new group message.
+// For a stream of posts, each into a group of its own, it keeps per group how many heard of it and
+// when the last did, and how busy the stream kept this thread.
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { io } from 'socket.io-client';
@@ -8,6 +10,8 @@ const sockets = [];
 let live = 0;
 let heard = [];
 let waiting;
+const byGroup = new Map();
+let listening;
 
 const now = () => performance.timeOrigin + performance.now();
 
@@ -33,9 +37,14 @@ function connect(token) {
     });
     socket.on('disconnect', () => (live -= 1));
     socket.once('connect_error', () => resolve(false));
-    socket.on('group_message_updated', () => {
-      heard.push(now());
-      if (waiting && heard.length >= live) report();
+    socket.on('group_message_updated', ({ group_ID: groupId }) => {
+      const time = now();
+      const tally = byGroup.get(groupId) ?? byGroup.set(groupId, { count: 0 }).get(groupId);
+      tally.count += 1;
+      tally.last = time;
+      if (!waiting) return;
+      heard.push(time);
+      if (heard.length >= live) report();
     });
     sockets.push(socket);
   });
@@ -53,6 +62,13 @@ parentPort.on('message', ({ type, timeoutMs }) => {
     heard = [];
     waiting = setTimeout(report, timeoutMs);
     parentPort.postMessage({ type: 'expecting' });
+  } else if (type === 'listen') {
+    byGroup.clear();
+    listening = performance.eventLoopUtilization();
+    parentPort.postMessage({ type: 'listening' });
+  } else if (type === 'tally') {
+    const busy = performance.eventLoopUtilization(listening).utilization;
+    parentPort.postMessage({ type: 'tally', byGroup, live, busy });
   } else if (type === 'close') {
     for (const socket of sockets) socket.disconnect();
     parentPort.close();

@@ -2,7 +2,8 @@
 // Not part of `npm test`: run it with `npm run bench`, which first raises the open-files limit to
 // its hard limit (Node cannot) for the live clients. BENCH_SAMPLES (5) and BENCH_PORT (8290, or a
 // free one) may be set, and BENCH_ONLY to measure some groups of figures, comma-separated:
-// start, group, search, server. Chromium is found as for the browser tests.
+// start, group, search, server, scale, data (scale.mjs names its own settings). Chromium is found
+// as for the browser tests.
 import { cpus } from 'node:os';
 
 import { launchBrowser } from '../../e2e/harness.ts';
@@ -10,7 +11,9 @@ import { freePort, isPortFree } from '../ports.mjs';
 import { academyServer } from './academy.mjs';
 import { appBuild, FLOOR_TEXT_ID, floorBuild } from './builds.mjs';
 import { addFixtures, benchCourseTitle, browserUserPhone, setCourseCount } from './fixtures.mjs';
+import { dataFigures } from './data.mjs';
 import { budget, detail, figure, median, percentile, printTable, writeReport } from './report.mjs';
+import { scaleFigures } from './scale.mjs';
 import {
   fanOut,
   liveClientsPossible,
@@ -249,7 +252,7 @@ async function serverFigures({ academy, fixtures }) {
   ];
 }
 
-const GROUPS = [...Object.keys(BROWSER_GROUPS), 'server'];
+const GROUPS = [...Object.keys(BROWSER_GROUPS), 'server', 'scale', 'data'];
 
 function chosenGroups() {
   const only = process.env.BENCH_ONLY?.split(',')
@@ -293,6 +296,8 @@ async function main() {
       : [];
     await floorServer?.stop();
     if (groups.includes('server')) rows.push(...(await serverFigures({ academy, fixtures })));
+    if (groups.includes('scale')) rows.push(...(await scaleFigures()));
+    if (groups.includes('data')) rows.push(...(await dataFigures()));
 
     printTable(rows);
     const about = {

@@ -16,18 +16,20 @@ export function percentile(values, p) {
 }
 
 /**
- * A budget of at most `times` the floor and/or at most `max`; `also` adds a condition of its own
- * (text and verdict) that the figure must meet too.
+ * A budget of at most `times` the floor, at least `atLeast` times it and/or at most `max`; `also`
+ * adds a condition of its own (text and verdict) that the figure must meet too.
  */
-export function budget({ times, max, unit = '', also }) {
+export function budget({ times, atLeast, max, unit = '', also }) {
   const parts = [];
   if (times !== undefined) parts.push(`≤ ${times}× floor`);
+  if (atLeast !== undefined) parts.push(`≥ ${atLeast}× floor`);
   if (max !== undefined) parts.push(`≤ ${max}${unit ? ` ${unit}` : ''}`);
   if (also) parts.push(also.text);
   return {
     text: parts.join(', '),
     check: (value, floor) =>
       (times === undefined || value <= times * floor) &&
+      (atLeast === undefined || value >= atLeast * floor) &&
       (max === undefined || value <= max) &&
       (also === undefined || also.pass),
   };

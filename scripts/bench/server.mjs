@@ -4,11 +4,13 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
 import { storedTexts } from './fixtures.mjs';
+import { epochNow, postUntil, tallyWrites } from './writes.mjs';
 
 const SOCKET_TOKEN = process.env.SOCKET_TOKEN ?? 'DEVTKN';
 // Descriptors this process keeps for itself besides the live clients' sockets.
 const SPARE_FILES = 500;
 const SETTLE_MS = 1000;
+const WRITE_PREFIX = 'نوشتن';
 
 /** The soft limit of open files, which Node cannot raise for itself. */
 export function openFilesLimit() {
@@ -35,7 +37,8 @@ export async function requestTimes(academy, token, resource, body, count) {
   return times;
 }
 
-function startWorker(origin, tokens) {
+/** A worker thread of live clients, one per token; `next(type)` resolves with its next such message. */
+export function startWorker(origin, tokens) {
   const worker = new Worker(new URL('./fanOutWorker.mjs', import.meta.url), {
     workerData: { origin, socketToken: SOCKET_TOKEN, tokens },
   });
@@ -107,49 +110,15 @@ export async function fanOut(academy, sessions, group, messages) {
 
 /** `clients` writers post messages one after another for `seconds`; then the stored ones are counted. */
 export async function sustainedWrites(academy, sessions, group, seconds) {
-  const deadline = performance.now() + seconds * 1000;
-  const latencies = [];
-  const accepted = new Set();
-  let refused = 0;
-  let failed = 0;
-  await Promise.all(
-    sessions.map(async ({ token, userId }, client) => {
-      for (let sequence = 0; performance.now() < deadline; sequence += 1) {
-        const text = `نوشتن ${client}-${sequence}`;
-        const start = performance.now();
-        try {
-          const answer = await academy.post(
-            'group',
-            {
-              condition: 'add_group_message',
-              group_ID: group.id,
-              user_ID: userId,
-              type: 'text',
-              text,
-            },
-            token,
-          );
-          latencies.push(performance.now() - start);
-          if (answer.status === 200) accepted.add(text);
-          else refused += 1;
-        } catch {
-          failed += 1;
-        }
-      }
-    }),
+  const writers = sessions.map((session) => ({ ...session, groupId: group.id }));
+  const { accepted, ...writes } = await postUntil(
+    academy,
+    writers,
+    epochNow() + seconds * 1000,
+    WRITE_PREFIX,
   );
   const stored = [...storedTexts(academy.databaseFile, group.id)].filter(([text]) =>
-    text.startsWith('نوشتن '),
+    text.startsWith(`${WRITE_PREFIX} `),
   );
-  const storedTimes = new Map(stored);
-  return {
-    seconds,
-    latencies,
-    accepted: accepted.size,
-    refused,
-    failed,
-    stored: stored.reduce((sum, [, times]) => sum + times, 0),
-    lost: [...accepted].filter((text) => !storedTimes.has(text)).length,
-    doubled: stored.filter(([, times]) => times > 1).length,
-  };
+  return { seconds, ...writes, ...tallyWrites(accepted, new Map(stored)) };
 }

@@ -1,8 +1,16 @@
-// Expo's Metro configuration, with the woff2 font faces that the web build loads.
+// Expo's Metro configuration, with the woff2 font faces the web build loads and requires inlined.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
+
+// A module's top-level code, its styles among it, runs when the module is first used rather than
+// when the first screen's files load; what must run first is imported for its effects alone.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
 
 // The control kit looks for an icon font for the controls that draw a named icon, and takes the
 // whole of one it finds (a glyph map of 186 KB) into the first load. None of the kit's controls

@@ -42,7 +42,11 @@ export function webSettings(origin) {
   };
 }
 
-export function ensureWebBuild(outDir, settings) {
+/**
+ * Exports the app for `platform` into `outDir` when the export there is missing or older than its
+ * sources or settings; a web export is finished for serving too.
+ */
+export function ensureBuild(outDir, settings, platform) {
   const output = join(ROOT, outDir);
   const stampFile = join(output, '.build-stamp.json');
   const stamp = {
@@ -53,19 +57,23 @@ export function ensureWebBuild(outDir, settings) {
     const previous = JSON.parse(readFileSync(stampFile, 'utf8'));
     if (previous.settings === stamp.settings && previous.sources >= stamp.sources) return output;
   }
-  console.log(`Building the web app into ${outDir}/ …`);
+  console.log(`Building the ${platform} app into ${outDir}/ …`);
   // Metro's cache would keep the settings of an earlier build, so each build starts clean.
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir],
+    ['expo', 'export', '-p', platform, '--clear', '--output-dir', outDir],
     {
       cwd: ROOT,
       stdio: ['ignore', 'inherit', 'inherit'],
       env: { ...process.env, ...settings, EXPO_OFFLINE: '1', CI: '1' },
     },
   );
-  if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status})`);
-  finishWebBuild(output);
+  if (result.status !== 0) throw new Error(`The ${platform} build failed (exit ${result.status})`);
+  if (platform === 'web') finishWebBuild(output);
   writeFileSync(stampFile, JSON.stringify(stamp));
   return output;
+}
+
+export function ensureWebBuild(outDir, settings) {
+  return ensureBuild(outDir, settings, 'web');
 }

@@ -1,10 +1,19 @@
-// The two web builds the browser figures load: the app's, and a blank app as the floor.
+// The builds the figures measure: the app's and a blank app's as the floor, for the web and for
+// Android.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
-import { ensureWebBuild, ROOT, webSettings } from '../webBuild.mjs';
+import { ensureBuild, ensureWebBuild, ROOT, webSettings } from '../webBuild.mjs';
 import { finishWebBuild } from '../webFinish.mjs';
 
 const BUILDS = join('artifacts', 'bench');
@@ -32,17 +41,23 @@ export function appBuild(origin) {
   return ensureWebBuild(join(BUILDS, 'web-app'), webSettings(origin));
 }
 
-export function floorBuild() {
-  const output = join(ROOT, BUILDS, 'web-floor');
+// The Android bundle's settings are the development server's own, the same in every run.
+export function androidAppBuild() {
+  return ensureBuild(join(BUILDS, 'android-app'), { ACADEMY_DEVELOPMENT: '1' }, 'android');
+}
+
+export function floorBuild(platform = 'web') {
+  const output = join(ROOT, BUILDS, `${platform}-floor`);
   const stampFile = join(output, '.build-stamp.json');
   const stamp = createHash('sha256')
     .update(JSON.stringify(FLOOR_PROJECT))
+    .update(platform)
     .update(String(statSync(join(ROOT, 'package-lock.json')).mtimeMs))
     .update(String(statSync(join(ROOT, 'scripts', 'webFinish.mjs')).mtimeMs))
     .digest('hex');
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return output;
 
-  console.log('Building the blank floor app …');
+  console.log(`Building the blank floor app for ${platform} …`);
   const project = join(ROOT, BUILDS, 'floor-app');
   mkdirSync(project, { recursive: true });
   for (const [name, text] of Object.entries(FLOOR_PROJECT))
@@ -51,7 +66,7 @@ export function floorBuild() {
     const cli = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
     const result = spawnSync(
       process.execPath,
-      [cli, 'export', '-p', 'web', '--output-dir', output],
+      [cli, 'export', '-p', platform, '--output-dir', output],
       {
         cwd: project,
         stdio: ['ignore', 'ignore', 'inherit'],
@@ -63,7 +78,15 @@ export function floorBuild() {
     rmSync(project, { recursive: true, force: true });
   }
   // Served as the app is: compressed ahead of time.
-  finishWebBuild(output);
+  if (platform === 'web') finishWebBuild(output);
   writeFileSync(stampFile, stamp);
   return output;
+}
+
+/** The bytes of Hermes bytecode in an Android export: the one bundle a phone loads. */
+export function hermesBytes(output) {
+  const dir = join(output, '_expo', 'static', 'js', 'android');
+  const bundles = readdirSync(dir).filter((name) => name.endsWith('.hbc'));
+  if (bundles.length === 0) throw new Error(`No Hermes bytecode in ${dir}`);
+  return bundles.reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
 }

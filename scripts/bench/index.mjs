@@ -9,9 +9,10 @@ import { cpus } from 'node:os';
 import { launchBrowser } from '../../e2e/harness.ts';
 import { freePort, isPortFree } from '../ports.mjs';
 import { academyServer } from './academy.mjs';
-import { appBuild, FLOOR_TEXT_ID, floorBuild } from './builds.mjs';
+import { androidAppBuild, appBuild, FLOOR_TEXT_ID, floorBuild, hermesBytes } from './builds.mjs';
 import { addFixtures, benchCourseTitle, browserUserPhone, setCourseCount } from './fixtures.mjs';
 import { dataFigures } from './data.mjs';
+import { recordedValue } from './recorded.mjs';
 import { budget, detail, figure, median, percentile, printTable, writeReport } from './report.mjs';
 import { scaleFigures } from './scale.mjs';
 import {
@@ -21,7 +22,14 @@ import {
   requestTimes,
   sustainedWrites,
 } from './server.mjs';
-import { bareSearchSample, coldStart, groupSample, restoredStart, searchSample } from './web.mjs';
+import {
+  bareSearchSample,
+  coldStart,
+  groupSample,
+  modulesRun,
+  restoredStart,
+  searchSample,
+} from './web.mjs';
 
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 5);
 const LARGE = 10_000;
@@ -40,16 +48,33 @@ async function repeat(times, measure) {
   return samples;
 }
 
-/** The figures of the first load: the first screen's scripts, and the two starts. */
+const ANDROID_BUNDLE = 'Android bundle, Hermes bytecode (floor: blank app)';
+
+/**
+ * The figures of the first load: the first screen's scripts, the two starts, the modules run on
+ * the way, and the size of the Android bundle.
+ */
 async function startFigures({ browser, academy, floorServer, nextUser }) {
-  step('blank app starts');
   const floorText = { selector: `[data-testid="${FLOOR_TEXT_ID}"]` };
-  const blank = await repeat(SAMPLES, () => coldStart(browser, floorServer.origin, floorText));
-  step('cold starts to "Login"');
   const phoneField = { selector: '[data-testid="phone-input"]', usable: true };
-  const login = await repeat(SAMPLES, () => coldStart(browser, academy.origin, phoneField));
+  // In turns, so that a change in the machine's load meanwhile weighs on both alike.
+  step('cold starts of the blank app and to "Login", in turns');
+  const blank = [];
+  const login = [];
+  for (let index = 0; index < SAMPLES; index += 1) {
+    blank.push(await coldStart(browser, floorServer.origin, floorText));
+    login.push(await coldStart(browser, academy.origin, phoneField));
+  }
   step('restored starts to "Home"');
   const home = await repeat(SAMPLES, () => restoredStart(browser, academy, nextUser()));
+  step('modules run before the first screen');
+  const modules = {
+    app: await modulesRun(browser, academy.origin, phoneField),
+    blank: await modulesRun(browser, floorServer.origin, floorText),
+  };
+  step('Android bundles of the app and of the blank app');
+  const hermes = { app: hermesBytes(androidAppBuild()), blank: hermesBytes(floorBuild('android')) };
+  const recordedKiB = recordedValue(ANDROID_BUNDLE, 'Android bundle');
 
   const KiB = (bytes) => bytes / 1024;
   const js = {
@@ -74,12 +99,31 @@ async function startFigures({ browser, academy, floorServer, nextUser }) {
       samples: login.map((s) => s.ms),
       floorSamples: blank.map((s) => s.ms),
     }),
+    figure('Modules run before "Login" (floor: blank app)', {
+      value: modules.app,
+      unit: 'modules',
+      floor: modules.blank,
+    }),
     figure('Restored start to "Home" (floor: "Login" start)', {
       value: median(home),
       unit: 'ms',
       floor: loginMs,
       budget: budget({ times: 1.3 }),
       samples: home,
+    }),
+    figure(ANDROID_BUNDLE, {
+      value: KiB(hermes.app),
+      unit: 'KiB',
+      floor: KiB(hermes.blank),
+      budget: budget({
+        also: {
+          text:
+            recordedKiB === undefined
+              ? 'must not grow (none recorded yet)'
+              : `must not grow: ≤ ${Math.round(recordedKiB)} KiB recorded`,
+          pass: recordedKiB === undefined || Math.round(KiB(hermes.app)) <= Math.round(recordedKiB),
+        },
+      }),
     }),
   ];
 }
@@ -131,31 +175,50 @@ async function groupFigures({ browsers, academy, fixtures, nextUser }) {
   ];
 }
 
-/** Keystroke times in a catalogue of 100 and of 10,000 courses. */
+/**
+ * Keystroke times in a catalogue of 100 and of 10,000 courses, and on a bare page: to the field's
+ * next paint, as the browser counts a keystroke's interaction to next paint, and to the list
+ * settled on that search's courses.
+ */
 async function searchFigures({ browser, academy, nextUser }) {
-  step(`searching ${SMALL} and ${LARGE} courses`);
+  step(`searching ${SMALL} and ${LARGE} courses, and a bare page`);
   const search = async (count) => {
     setCourseCount(academy.databaseFile, count);
     return repeat(SAMPLES, () => searchSample(browser, academy, nextUser(), SEARCH_ROUNDS));
   };
   try {
-    const fewCourses = await search(SMALL);
-    const manyCourses = await search(LARGE);
+    const fewCourses = (await search(SMALL)).flat();
+    const manyCourses = (await search(LARGE)).flat();
     const titles = Array.from({ length: SMALL }, (_, index) => benchCourseTitle(index + 1));
-    const bare = await repeat(SAMPLES, () => bareSearchSample(browser, titles, SEARCH_ROUNDS));
+    const bare = (
+      await repeat(SAMPLES, () => bareSearchSample(browser, titles, SEARCH_ROUNDS))
+    ).flat();
+    const times = (keystrokes, to) => keystrokes.map((keystroke) => keystroke[to]);
+    const p95 = (keystrokes, to) => percentile(times(keystrokes, to), 95);
     return [
-      figure(`Search ${LARGE} courses, keystroke to list, p95 (floor: ${SMALL})`, {
-        value: percentile(manyCourses.flat(), 95),
+      figure(
+        `Search ${LARGE} courses, keystroke to the field's next paint, p95 (floor: bare page)`,
+        {
+          value: p95(manyCourses, 'field'),
+          unit: 'ms',
+          floor: p95(bare, 'field'),
+          budget: budget({ times: 1.5 }),
+          samples: times(manyCourses, 'field'),
+          floorSamples: times(bare, 'field'),
+        },
+      ),
+      figure(`  the same over ${SMALL} courses`, { value: p95(fewCourses, 'field'), unit: 'ms' }),
+      figure(`Search ${LARGE} courses, keystroke to the list settled, p95 (floor: ${SMALL})`, {
+        value: p95(manyCourses, 'settled'),
         unit: 'ms',
-        floor: percentile(fewCourses.flat(), 95),
-        budget: budget({ max: 16, unit: 'ms' }),
-        samples: manyCourses.flat(),
-        floorSamples: fewCourses.flat(),
+        floor: p95(fewCourses, 'settled'),
+        budget: budget({ max: 200, unit: 'ms' }),
+        samples: times(manyCourses, 'settled'),
+        floorSamples: times(fewCourses, 'settled'),
       }),
-      figure('  the same on a bare page (a field, ten rows drawn by plain DOM), p95', {
-        value: percentile(bare.flat(), 95),
+      figure('  the same on the bare page (a field, ten rows drawn by plain DOM)', {
+        value: p95(bare, 'settled'),
         unit: 'ms',
-        samples: bare.flat(),
       }),
     ];
   } finally {

@@ -10,6 +10,8 @@ const CPU_SLOWDOWN = 4;
 const TIMEOUT_MS = 90_000;
 const MESSAGE_TEXT = '[data-testid="message-list"] [data-testid="message-text"]';
 const SEARCH_KEYS = ['۱', '۲', 'Backspace', 'Backspace'];
+// How long the list stays the same before a keystroke counts as settled.
+const QUIET_MS = 500;
 
 /**
  * What the page reports through `window.benchReport(name)`, counted by name. The page calls out
@@ -85,10 +87,31 @@ function watchInPage({ name, selector, text, usable, start }) {
   const look = () => {
     if ([...document.querySelectorAll(selector)].some(ready)) {
       marks[name] = performance.now();
+      marks[`${name}:modules`] = window.benchModules;
       window.benchReport(name);
     } else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
+}
+
+/**
+ * Runs in the page before its scripts: counts the modules whose code has run, by wrapping each
+ * module the bundles define.
+ */
+function countModules() {
+  let define;
+  window.benchModules = 0;
+  const counted =
+    (factory) =>
+    (...args) => {
+      window.benchModules += 1;
+      return factory(...args);
+    };
+  Object.defineProperty(window, '__d', {
+    configurable: true,
+    get: () => define && ((factory, ...rest) => define(counted(factory), ...rest)),
+    set: (value) => (define = value),
+  });
 }
 
 /** The watched frame's time, the starting event's, and the page's time origin. */
@@ -104,7 +127,12 @@ async function marked({ page, reported }, name) {
   }
   return page.evaluate((key) => {
     const marks = window.benchMarks;
-    return { at: marks[key], start: marks[`${key}:start`], origin: performance.timeOrigin };
+    return {
+      at: marks[key],
+      start: marks[`${key}:start`],
+      modules: marks[`${key}:modules`],
+      origin: performance.timeOrigin,
+    };
   }, name);
 }
 
@@ -177,6 +205,19 @@ export async function coldStart(browser, origin, watch) {
     return { ms: at, jsGzipBytes, files: files.map((url) => new URL(url).pathname) };
   } finally {
     await context.close();
+  }
+}
+
+/** How many modules have run when the watched element shows, at full speed: no time is taken. */
+export async function modulesRun(browser, origin, watch) {
+  const phone = await phonePage(browser);
+  try {
+    await phone.page.addInitScript(countModules);
+    await phone.page.addInitScript(watchInPage, { name: 'start', ...watch });
+    await phone.page.goto(origin);
+    return (await marked(phone, 'start')).modules;
+  } finally {
+    await phone.context.close();
   }
 }
 
@@ -290,53 +331,85 @@ export async function groupSample(browsers, academy, group, phoneNumbers, { scro
 }
 
 /**
- * Runs in the page: for each keystroke in the search field, the time from the input event to the
- * first paint of the list showing that search's courses: other cards than before, each holding the
- * searched text. A change of the list that does not show the search yet (a picture that loaded)
- * does not end the wait.
+ * Runs in the page: for each keystroke in the search field, two times from its input event. The
+ * field's next paint: the first frame the page draws once the keystroke's handlers have let it,
+ * as the browser's own interaction-to-next-paint counts it. The list settled: the paint of the
+ * list's last change for that keystroke, once it shows that search's courses (other cards than
+ * before, each holding the searched text) and has then stayed the same for `quietMs`. A change
+ * that leaves the cards and their texts as they were (a picture that loaded) is no change.
  */
-function timeKeystrokes() {
+function timeKeystrokes(quietMs) {
   const field = document.querySelector('[data-testid="course-search"]');
   const list = document.querySelector('[data-testid="course-list"]');
   const times = (window.benchKeystrokes = []);
   const cards = () => [...list.querySelectorAll('[data-testid^="course-card-"]')];
-  const shown = () =>
+  const ids = () =>
     cards()
       .map((card) => card.dataset.testid)
       .join();
+  const drawn = () => cards().map((card) => `${card.dataset.testid}:${card.textContent}`);
+  // Stamped in a task of the highest priority queued from the next frame: it runs as soon as
+  // that frame is painted, ahead of anything else the page had queued meanwhile.
+  const afterPaint = (stamp) =>
+    requestAnimationFrame(() => scheduler.postTask(stamp, { priority: 'user-blocking' }));
   let keystroke;
   field.addEventListener(
     'beforeinput',
-    (event) => (keystroke = { started: event.timeStamp, before: shown() }),
+    (event) => (keystroke = { started: event.timeStamp, before: ids() }),
     true,
   );
-  field.addEventListener('input', () => keystroke && (keystroke.text = field.value), true);
+  field.addEventListener(
+    'input',
+    () => {
+      const current = keystroke;
+      if (!current) return;
+      current.text = field.value;
+      afterPaint(() => (current.field = performance.now() - current.started));
+    },
+    true,
+  );
   const searchShown = ({ text, before }) =>
     text !== undefined &&
-    shown() !== before &&
+    ids() !== before &&
     cards().every((card) => card.textContent.includes(text));
-  // Stamped in a task of the highest priority queued from the frame that draws the list: it runs
-  // as soon as that frame is painted, ahead of anything else the page had queued meanwhile.
-  const painted = (from) =>
-    requestAnimationFrame(() =>
-      scheduler.postTask(
-        () => {
-          times.push(performance.now() - from);
-          window.benchReport('keystroke');
-        },
-        { priority: 'user-blocking' },
-      ),
-    );
-  new MutationObserver(() => {
-    if (keystroke === undefined || !searchShown(keystroke)) return;
-    painted(keystroke.started);
+  // Once the list's last change is painted, and the field's keystroke too.
+  const settle = (current) => {
+    if (current.paintedChange !== current.change || current.field === undefined) {
+      current.quiet = setTimeout(() => settle(current), quietMs);
+      return;
+    }
+    times.push({ field: current.field, settled: current.settled });
     keystroke = undefined;
+    window.benchReport('keystroke');
+  };
+  new MutationObserver(() => {
+    const current = keystroke;
+    if (current === undefined) return;
+    if (!current.shown) {
+      if (!searchShown(current)) return;
+      current.shown = true;
+    }
+    const now = String(drawn());
+    if (now === current.drawn) return;
+    current.drawn = now;
+    const change = (current.change ?? 0) + 1;
+    current.change = change;
+    afterPaint(() => {
+      if (current.change !== change) return;
+      current.settled = performance.now() - current.started;
+      current.paintedChange = change;
+    });
+    clearTimeout(current.quiet);
+    current.quiet = setTimeout(() => settle(current), quietMs);
   }).observe(list, { childList: true, subtree: true, characterData: true });
 }
 
-/** Types the bench's keys into the focused search field, `rounds` times; the keystroke times. */
+/**
+ * Types the bench's keys into the focused search field, `rounds` times; each keystroke's times, in
+ * milliseconds: `field`, to the field's next paint, and `settled`, to the list settled.
+ */
 async function typeSearches(page, reported, rounds) {
-  await page.evaluate(timeKeystrokes);
+  await page.evaluate(timeKeystrokes, QUIET_MS);
   await page.getByTestId('course-search').focus();
   for (let round = 0; round < rounds; round += 1) {
     for (const key of SEARCH_KEYS) {
@@ -366,7 +439,8 @@ export async function searchSample(browser, academy, phoneNumber, rounds) {
 
 /**
  * The same keystrokes on a bare page: a field and the first ten matching titles of `titles`,
- * redrawn by plain DOM code on each input. What the measurement itself costs on this machine.
+ * redrawn by plain DOM code on each input: what a keystroke and its measurement cost on this
+ * machine at the least, the floor of the field's next paint.
  */
 export async function bareSearchSample(browser, titles, rounds) {
   const { context, page, slowDown, reported } = await phonePage(browser);

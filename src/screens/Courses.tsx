@@ -1,5 +1,5 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { FONTS } from '../assets/fonts';
@@ -87,7 +87,10 @@ export function Courses() {
   const { items: courses, loading, refetch: getCourses } = useServerList(COURSES);
   const [searchText, setSearchText] = useState('');
 
-  const visibleCourses = useMemo(() => filterCourses(courses, searchText), [courses, searchText]);
+  // The field draws each keystroke at once; the list follows in a render that gives way to the
+  // next keystroke, so typing never waits for thousands of cards.
+  const shownSearch = useDeferredValue(searchText);
+  const visibleCourses = useMemo(() => filterCourses(courses, shownSearch), [courses, shownSearch]);
 
   // The pull indicator gives way as soon as the fetch is sent; the loading box shows the wait
   // for the answer.

@@ -87,7 +87,7 @@ async function startFigures({ browser, academy, floorServer, nextUser }) {
       value: KiB(js.app),
       unit: 'KiB',
       floor: KiB(js.blank),
-      budget: budget({ times: 3.5, max: 350, unit: 'KiB' }),
+      budget: budget({ times: 2.5, max: 350, unit: 'KiB' }),
       files: login[0].files,
       floorFiles: blank[0].files,
     }),

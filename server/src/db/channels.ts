@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 
-import { rankFromNewest, readMessagePage, revisionOf } from './messagePages';
-import { CHANNEL_READS, markRead, unreadCount } from './readMarks';
+import { CHANNEL_TABLES, conversationTables } from './conversations';
+import { rankFromNewest } from './messagePages';
+import { unreadCount } from './readMarks';
 import type { AcademyDatabase } from './tables';
 import type { ChannelMessage, ChannelStore, MessageType } from './types';
 
@@ -24,10 +25,12 @@ export function channelStore(db: AcademyDatabase): ChannelStore {
       .leftJoin('channel_members as members', (join) =>
         join.onRef('members.channel_id', '=', 'channels.id').on('members.user_id', '=', userId),
       );
-  const messages = () =>
-    db.selectFrom('channel_messages').select(MESSAGE_COLUMNS).$castTo<ChannelMessage>();
+  const messages = conversationTables(db, CHANNEL_TABLES, () =>
+    db.selectFrom('channel_messages').select(MESSAGE_COLUMNS).$castTo<ChannelMessage>(),
+  );
 
   return {
+    ...messages,
     async listFor(userId) {
       const rows = await withLevelOf(userId)
         .leftJoin(
@@ -46,7 +49,7 @@ export function channelStore(db: AcademyDatabase): ChannelStore {
           'latest.type',
           'latest.text',
           'latest.media',
-          unreadCount(CHANNEL_READS, 'channels.id', userId).as('unread'),
+          unreadCount(CHANNEL_TABLES, 'channels.id', userId).as('unread'),
         ])
         .where(LEVEL, '>', 0)
         .orderBy('channels.id')
@@ -79,36 +82,6 @@ export function channelStore(db: AcademyDatabase): ChannelStore {
         .execute();
       const ids = userIds.map((row) => row.user_id);
       return everyone ? { everyoneExcept: ids } : { only: ids };
-    },
-    revision: (channelId) => revisionOf(db, 'channels', channelId),
-    listMessages: (channelId, page = {}) =>
-      readMessagePage(
-        db,
-        messages(),
-        { table: 'channel_messages', conversation: 'channel_id', id: channelId },
-        page,
-      ),
-    markRead: (channelId, userId, newest) => markRead(db, CHANNEL_READS, channelId, userId, newest),
-    async addMessage(channelId, userId, { type, text, media }, createdAt) {
-      const row = await db
-        .insertInto('channel_messages')
-        .values({
-          channel_id: channelId,
-          user_id: userId,
-          type,
-          text,
-          media,
-          created_at: createdAt,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
-    },
-    async findMessage(id) {
-      return (await messages().where('channel_messages.id', '=', id).executeTakeFirst()) ?? null;
-    },
-    async removeMessage(id) {
-      await db.deleteFrom('channel_messages').where('id', '=', id).execute();
     },
     create: ({ name, image, defaultLevel, creatorId, creatorLevel, createdAt }) =>
       db.transaction().execute(async (trx) => {

@@ -1,5 +1,6 @@
-import { rankFromNewest, readMessagePage, revisionOf } from './messagePages';
-import { GROUP_READS, markRead, unreadCount } from './readMarks';
+import { GROUP_TABLES, conversationTables } from './conversations';
+import { rankFromNewest } from './messagePages';
+import { unreadCount } from './readMarks';
 import type { AcademyDatabase } from './tables';
 import type { GroupMessage, GroupStore, MessageType } from './types';
 
@@ -14,7 +15,7 @@ interface GroupMessageRow {
 }
 
 export function groupStore(db: AcademyDatabase): GroupStore {
-  const messages = () =>
+  const { listMessages, findMessage, ...alike } = conversationTables(db, GROUP_TABLES, () =>
     db
       .selectFrom('group_messages')
       .select([
@@ -26,7 +27,8 @@ export function groupStore(db: AcademyDatabase): GroupStore {
         'group_messages.created_at as createdAt',
         'group_messages.user_id as authorId',
       ])
-      .$castTo<GroupMessageRow>();
+      .$castTo<GroupMessageRow>(),
+  );
 
   // The authors are read apart, once each: joined, every message would carry its author's
   // columns, which makes reading a long conversation several times slower.
@@ -51,6 +53,7 @@ export function groupStore(db: AcademyDatabase): GroupStore {
   };
 
   return {
+    ...alike,
     async list(userId) {
       const rows = await db
         .selectFrom('chat_groups')
@@ -71,7 +74,7 @@ export function groupStore(db: AcademyDatabase): GroupStore {
           'latest.text',
           'latest.media',
           'users.name as authorName',
-          unreadCount(GROUP_READS, 'chat_groups.id', userId).as('unread'),
+          unreadCount(GROUP_TABLES, 'chat_groups.id', userId).as('unread'),
         ])
         .orderBy('chat_groups.id')
         .execute();
@@ -91,32 +94,14 @@ export function groupStore(db: AcademyDatabase): GroupStore {
         .executeTakeFirst();
       return row !== undefined;
     },
-    revision: (groupId) => revisionOf(db, 'chat_groups', groupId),
-    async listMessages(groupId, page = {}) {
-      const rows = await readMessagePage(
-        db,
-        messages(),
-        { table: 'group_messages', conversation: 'group_id', id: groupId },
-        page,
-      );
+    async listMessages(groupId, page) {
+      const rows = await listMessages(groupId, page);
       return rows && withAuthors(rows);
     },
-    markRead: (groupId, userId, newest) => markRead(db, GROUP_READS, groupId, userId, newest),
-    async addMessage(groupId, userId, { type, text, media }, createdAt) {
-      const row = await db
-        .insertInto('group_messages')
-        .values({ group_id: groupId, user_id: userId, type, text, media, created_at: createdAt })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
-    },
     async findMessage(id) {
-      const row = await messages().where('group_messages.id', '=', id).executeTakeFirst();
+      const row = await findMessage(id);
       const [message] = row ? await withAuthors([row]) : [];
       return message ?? null;
-    },
-    async removeMessage(id) {
-      await db.deleteFrom('group_messages').where('id', '=', id).execute();
     },
     async create({ name, image, createdAt }) {
       const row = await db

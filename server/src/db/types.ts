@@ -163,11 +163,29 @@ export interface CatalogStore {
   listTeachers(): Promise<Teacher[]>;
 }
 
+/** What every kind of conversation keeps of its messages, `M` being one of them. */
+export interface ConversationStore<M> {
+  /** A token that changes whenever the conversation's messages would; null for no such one. */
+  revision(conversationId: number): Promise<string | null>;
+  /** Oldest first; null when `page.before` is not a message of the conversation. */
+  listMessages(conversationId: number, page?: MessagePage): Promise<M[] | null>;
+  /** Moves the user's read mark forward to `newest`, a message just given to them; never back. */
+  markRead(conversationId: number, userId: number, newest: MessagePlace): Promise<void>;
+  addMessage(
+    conversationId: number,
+    userId: number,
+    content: MessageContent,
+    createdAt: number,
+  ): Promise<number>;
+  findMessage(id: number): Promise<M | null>;
+  removeMessage(id: number): Promise<void>;
+}
+
 /**
  * A user's level in a channel is their own when they have one, else the channel's default level:
  * 0 sees nothing, 1 reads, 2 also writes, 3 also deletes any message.
  */
-export interface ChannelStore {
+export interface ChannelStore extends ConversationStore<ChannelMessage> {
   /**
    * Only channels the user may read (level above 0), each with the user's level and what they
    * have not read.
@@ -177,20 +195,6 @@ export interface ChannelStore {
   findLevel(channelId: number, userId: number): Promise<number | null>;
   /** null when the channel does not exist. */
   findReaders(channelId: number): Promise<ChannelReaders | null>;
-  /** A token that changes whenever the channel's messages would; null for no such channel. */
-  revision(channelId: number): Promise<string | null>;
-  /** Oldest first; null when `page.before` is not a message of the channel. */
-  listMessages(channelId: number, page?: MessagePage): Promise<ChannelMessage[] | null>;
-  /** Moves the user's read mark forward to `newest`, a message just given to them; never back. */
-  markRead(channelId: number, userId: number, newest: MessagePlace): Promise<void>;
-  addMessage(
-    channelId: number,
-    userId: number,
-    content: MessageContent,
-    createdAt: number,
-  ): Promise<number>;
-  findMessage(id: number): Promise<ChannelMessage | null>;
-  removeMessage(id: number): Promise<void>;
   /** The creator gets `creatorLevel` as a level of their own; everyone else has `defaultLevel`. */
   create(input: {
     name: string;
@@ -202,7 +206,7 @@ export interface ChannelStore {
   }): Promise<number>;
 }
 
-export interface GroupStore {
+export interface GroupStore extends ConversationStore<GroupMessage> {
   /** Every group, with what `userId` has not read of each. */
   list(userId: number): Promise<GroupListing[]>;
   exists(id: number): Promise<boolean>;
@@ -211,18 +215,6 @@ export interface GroupStore {
    * included; null for no such group.
    */
   revision(groupId: number): Promise<string | null>;
-  /** Oldest first; null when `page.before` is not a message of the group. */
-  listMessages(groupId: number, page?: MessagePage): Promise<GroupMessage[] | null>;
-  /** Moves the user's read mark forward to `newest`, a message just given to them; never back. */
-  markRead(groupId: number, userId: number, newest: MessagePlace): Promise<void>;
-  addMessage(
-    groupId: number,
-    userId: number,
-    content: MessageContent,
-    createdAt: number,
-  ): Promise<number>;
-  findMessage(id: number): Promise<GroupMessage | null>;
-  removeMessage(id: number): Promise<void>;
   create(input: { name: string; image: string | null; createdAt: number }): Promise<number>;
 }
 

@@ -1,18 +1,22 @@
-import { isYoung, mayDeleteGroupMessage } from '@academy/protocol';
+import {
+  isYoung,
+  mayDeleteGroupMessage,
+  type GroupData,
+  type GroupMessageData,
+} from '@academy/protocol';
 
-import { fail, ok } from '../envelope';
-import { NOT_YOURS, limited, signedInOperation, type ResourceOperations } from '../operations';
+import type { GroupMessage } from '../db/types';
+import { fail } from '../envelope';
+import type { ResourceOperations } from '../operations';
 import { memberRules, optional, recordId } from '../validation';
+import { conversationOperations, reading, type ConversationKind } from './conversations';
 import {
   MESSAGE_ID,
   NEW_CONVERSATION_NAME,
   NEW_TEXT_MESSAGE,
-  NO_SUCH_MESSAGE,
   PAGE_MEMBERS,
   PICTURE_ADDRESS,
-  messageFields,
   previewOf,
-  storedPicture,
 } from './messages';
 
 const NO_SUCH_GROUP = fail(404, 'گروه مورد نظر پیدا نشد');
@@ -25,93 +29,75 @@ const MEMBERS = memberRules<'group'>()({
   create_group: { name: NEW_CONVERSATION_NAME, uri: optional(PICTURE_ADDRESS) },
 });
 
-// Every user is a member of every group, so being signed in is all a member needs.
-export const groupOperations: ResourceOperations<'group'> = {
-  get_groups: signedInOperation(MEMBERS.get_groups, async (_input, { repo, media, user }) => {
+// Every user is a member of every group, so being signed in is all a member needs; only a
+// message's author deletes it, and only while it is young.
+const GROUP: ConversationKind<
+  GroupMessage,
+  GroupData,
+  Pick<GroupMessageData, 'id' | 'name' | 'avatar' | 'user'>
+> = {
+  name: 'group',
+  store: (repo) => repo.groups,
+  conversationOf: (message) => message.groupId,
+  requests: {
+    list: reading(MEMBERS.get_groups, () => ({})),
+    messages: reading(MEMBERS.get_group_messages, ({ group_ID, ...page }) => ({
+      id: group_ID,
+      page,
+    })),
+    add: reading(MEMBERS.add_group_message, ({ group_ID, user_ID, ...message }) => ({
+      id: group_ID,
+      userId: user_ID,
+      ...message,
+    })),
+    create: reading(MEMBERS.create_group, ({ name, uri }) => ({ name, image: uri })),
+  },
+  announce: { updated: 'emitGroupUpdated', messages: 'emitGroupMessageUpdated' },
+
+  async list({ repo, media, user }) {
     const groups = await repo.groups.list(user.id);
-    if (groups.length === 0) return fail(404, 'گروهی وجود ندارد');
-    return ok(
-      groups.map((group) => ({
-        id: group.id,
-        name: group.name,
-        latest_user: group.latest?.authorName ?? '',
-        latest_msg: previewOf(group.latest),
-        image: group.image === null ? '' : media.url(group.image),
-        unread: group.unread,
-      })),
-    );
-  }),
-
-  get_group_messages: signedInOperation(
-    MEMBERS.get_group_messages,
-    async ({ group_ID: groupId, limit, before }, { repo, media, user, answers }) => {
-      // The revision tells whether the group exists as well, so it is read for every page.
-      const revision = await repo.groups.revision(groupId);
-      if (revision === null) return NO_SUCH_GROUP;
-      const answer = await answers.messages(
-        `group ${groupId}`,
-        { limit, before },
-        async () => revision,
-        (page) => repo.groups.listMessages(groupId, page),
-        ({ id, author, ...message }) => ({
-          id,
-          name: author.name,
-          avatar: author.avatar,
-          user: author.id,
-          ...messageFields(message, media),
-        }),
-      );
-      if (answer === null) return fail(404, 'پیام «before» در این گروه نیست');
-      if (answer.newest === undefined && before === undefined) {
-        return fail(404, 'پیامی در این گروه نیست');
-      }
-      if (answer.newest) await repo.groups.markRead(groupId, user.id, answer.newest);
-      return ok(answer.data);
-    },
-  ),
-
-  add_group_message: limited(
-    'messages',
-    signedInOperation(MEMBERS.add_group_message, async (input, context) => {
-      const { repo, events, user, now } = context;
-      if (input.user_ID !== user.id) return NOT_YOURS;
-      if (!(await repo.groups.exists(input.group_ID))) return NO_SUCH_GROUP;
-      const content = { type: input.type, text: input.text, media: null };
-      const id = await repo.groups.addMessage(input.group_ID, user.id, content, now);
-      await events.emitGroupMessageUpdated(input.group_ID);
-      await events.emitGroupUpdated(input.group_ID);
-      return ok({ id });
-    }),
-  ),
-
-  delete_group_message: signedInOperation(MEMBERS.delete_group_message, async (input, context) => {
-    const { repo, events, user, now } = context;
-    const message = await repo.groups.findMessage(input.message_ID);
-    if (!message) return NO_SUCH_MESSAGE;
+    return groups.map((group) => ({
+      id: group.id,
+      name: group.name,
+      latest_user: group.latest?.authorName ?? '',
+      latest_msg: previewOf(group.latest),
+      image: group.image === null ? '' : media.url(group.image),
+      unread: group.unread,
+    }));
+  },
+  async mayRead(groupId, { repo }) {
+    // The revision tells whether the group exists as well, so it is read for every page.
+    const revision = await repo.groups.revision(groupId);
+    if (revision === null) return NO_SUCH_GROUP;
+    return async () => revision;
+  },
+  mayWrite: async (groupId, { repo }) =>
+    (await repo.groups.exists(groupId)) ? null : NO_SUCH_GROUP,
+  async mayDelete(message, { user, now }) {
     const isAuthor = message.author.id === user.id;
-    if (!mayDeleteGroupMessage(isAuthor, isYoung(message.createdAt, now))) {
-      return fail(
-        403,
-        isAuthor
-          ? 'A message can be deleted only in its first five minutes'
-          : 'Only the author deletes a message',
-      );
-    }
-    await repo.groups.removeMessage(message.id);
-    await events.emitGroupMessageUpdated(message.groupId);
-    await events.emitGroupUpdated(message.groupId);
-    return ok(null, 'پیام حذف شد');
-  }),
+    if (mayDeleteGroupMessage(isAuthor, isYoung(message.createdAt, now))) return null;
+    return isAuthor
+      ? 'A message can be deleted only in its first five minutes'
+      : 'Only the author deletes a message';
+  },
+  sender: ({ id, author }) => ({ id, name: author.name, avatar: author.avatar, user: author.id }),
+  create: (group, { repo, now }) => repo.groups.create({ ...group, createdAt: now }),
+  texts: {
+    noneListed: 'گروهی وجود ندارد',
+    notBefore: 'پیام «before» در این گروه نیست',
+    noMessages: 'پیامی در این گروه نیست',
+    deleted: 'پیام حذف شد',
+    staffOnly: 'Only staff create groups',
+    created: 'گروه ساخته شد',
+  },
+};
 
-  create_group: signedInOperation(MEMBERS.create_group, async (input, context) => {
-    const { repo, events, media, user, now } = context;
-    if (!user.isStaff) return fail(403, 'Only staff create groups');
-    const id = await repo.groups.create({
-      name: input.name.trim(),
-      image: storedPicture(input.uri, media),
-      createdAt: now,
-    });
-    await events.emitGroupUpdated(id);
-    return ok({ id }, 'گروه ساخته شد');
-  }),
+const { list, messages, add, remove, create } = conversationOperations(GROUP);
+
+export const groupOperations: ResourceOperations<'group'> = {
+  get_groups: list,
+  get_group_messages: messages,
+  add_group_message: add,
+  delete_group_message: remove,
+  create_group: create,
 };

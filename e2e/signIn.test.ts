@@ -25,6 +25,20 @@ describe('sign-in', () => {
     }
   });
 
+  it('takes eleven digits of a number, typed as a phone keyboard types them', async () => {
+    const { context, page } = await openApp(suite.browser);
+    try {
+      const field = page.getByPlaceholder('۰۹xxxxxxxxx', { exact: true });
+      assert.equal(await field.getAttribute('inputmode'), 'numeric');
+      await field.pressSequentially('091200000021');
+      assert.equal(await field.inputValue(), '09120000002');
+      await page.getByTestId('login-button').click();
+      await page.getByTestId('code-input').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows the wrong-code toast for a wrong code', async () => {
     const { context, page } = await openApp(suite.browser);
     try {

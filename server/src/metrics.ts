@@ -91,7 +91,15 @@ function liveFigures(registry: Registry, io: Server, relayed: boolean): void {
     labelNames: ['event'],
     registers: [registry],
   });
-  io.on('connection', (socket) => socket.onAnyOutgoing((event: string) => sent.inc({ event })));
+  // Counted once for each socket an event is written to, on the fan-out's own path: each event's
+  // labelled counter is found once, not hashed from its labels at every write.
+  const sentOf = new Map<string, Counter.Internal>();
+  const countSent = (event: string) => {
+    let counter = sentOf.get(event);
+    if (!counter) sentOf.set(event, (counter = sent.labels({ event })));
+    counter.inc();
+  };
+  io.on('connection', (socket) => socket.onAnyOutgoing(countSent));
   if (!relayed) return;
   new Gauge({
     name: 'academy_live_relay_round_trip_seconds',

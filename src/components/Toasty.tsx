@@ -10,7 +10,7 @@ const SHORT_DISPLAY_MS = 2000;
 let toastShowing = false;
 
 // The kit draws its toasts through Animated, whose code is a good part of what a start would
-// run; no screen before sign-in shows a toast, so the layer draws the kit from the first one on.
+// run; no screen shows a toast as it starts, so the layer draws the kit from the first one on.
 let kitDrawn = false;
 let waiting: string | undefined;
 let wakeLayer: (() => void) | undefined;

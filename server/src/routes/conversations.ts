@@ -100,11 +100,9 @@ export interface ConversationOperations<Listing, Sender> {
   create: Operation<NewRecordData>;
 }
 
-export function conversationOperations<
-  Message extends MessagePlace & MessageContent,
-  Listing,
-  Sender,
->(kind: ConversationKind<Message, Listing, Sender>): ConversationOperations<Listing, Sender> {
+export function conversationOperations<Message extends StoredMessage, Listing, Sender>(
+  kind: ConversationKind<Message, Listing, Sender>,
+): ConversationOperations<Listing, Sender> {
   const { requests, announce, texts } = kind;
   const announceMessages = async (events: AcademyEvents, id: number) => {
     await events[announce.messages](id);

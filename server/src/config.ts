@@ -63,6 +63,8 @@ export interface ServerConfig {
   sessionCheckMs: number;
   /** How long a stopping server keeps serving once it says it is not ready. */
   drainMs: number;
+  /** How long what is written to a live socket is held to leave in one write; 0 holds nothing. */
+  liveWriteWindowMs: number;
   limits: LimitSettings;
   /**
    * Messages the conversations' answers kept between their changes hold in all, some 200 bytes
@@ -296,6 +298,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     sessionMaxAgeMs: readWholeNumber(env, 'SESSION_MAX_AGE_DAYS', 180) * DAY_MS,
     sessionCheckMs: readWholeNumber(env, 'SESSION_CHECK_SECONDS', 60) * 1000,
     drainMs: readWholeNumber(env, 'DRAIN_SECONDS', 5, 0) * 1000,
+    liveWriteWindowMs: readWholeNumber(env, 'LIVE_WRITE_WINDOW_MS', 10, 0),
     limits: readLimits(env),
     answerCacheMessages: readWholeNumber(env, 'ANSWER_CACHE_MESSAGES', 100_000, 0),
     trustProxy: readTrustProxy(env.TRUST_PROXY),

@@ -6,6 +6,7 @@ import { Server, type ServerOptions, type Socket } from 'socket.io';
 
 import type { LimitSettings } from './config';
 import { SIGNED_IN_ROOM, userRoom } from './events';
+import { batchLiveWrites } from './liveWriteBatching';
 import { handshakeClientOf } from './requestLimits';
 import { sameSecret } from './secrets';
 import type { OpenSession, Sessions } from './sessions';
@@ -17,6 +18,8 @@ export interface LiveEventOptions {
   sessions: Pick<Sessions, 'resume' | 'stillOpen' | 'onEnded'>;
   /** How often the sessions of this server's sockets are checked, to drop the ended ones. */
   sessionCheckMs: number;
+  /** How long writes to a live socket are held to leave together. */
+  writeWindowMs: number;
   log: FastifyBaseLogger;
   /** Carries events to the sockets of other servers; without it, this server's only. */
   adapter?: ServerOptions['adapter'];
@@ -76,6 +79,7 @@ export function attachLiveEvents(httpServer: HttpServer, options: LiveEventOptio
     parser: shallowParser,
     ...(adapter ? { adapter } : {}),
   });
+  batchLiveWrites(io, options.writeWindowMs);
   const clientOf = handshakeClientOf(options.trustProxy);
   const crowded = crowdedAddresses(io, limits.socketsPerAddress, log, options.now);
 

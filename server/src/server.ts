@@ -136,6 +136,7 @@ export async function buildServer(
     corsOrigins: config.corsOrigins,
     sessions,
     sessionCheckMs: config.sessionCheckMs,
+    writeWindowMs: config.liveWriteWindowMs,
     log: app.log,
     adapter: academy.liveAdapter?.(),
     limits: config.limits,

@@ -7,6 +7,7 @@ import type { GroupChange, NewRecordData, UserData, UserUpdate } from '@academy/
 import Fastify, { type FastifyBaseLogger } from 'fastify';
 import { pino } from 'pino';
 
+import { loadConfig } from '../src/config';
 import { ConversationAnswers } from '../src/conversationAnswers';
 import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
 import type { AcademyRepository } from '../src/db/types';
@@ -157,6 +158,7 @@ describe('the live event handshake', () => {
       corsOrigins: true,
       sessions,
       sessionCheckMs,
+      writeWindowMs: loadConfig({ DEV_MODE: '1' }).liveWriteWindowMs,
       log,
       ...withLimits({}),
       trustProxy: false,

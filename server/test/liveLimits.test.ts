@@ -42,6 +42,7 @@ describe('the client a request and a live socket count as', () => {
         onEnded: () => {},
       },
       sessionCheckMs: 60_000,
+      writeWindowMs: config.liveWriteWindowMs,
       log: app.log,
       ...withLimits({}),
       trustProxy: config.trustProxy,

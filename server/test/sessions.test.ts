@@ -8,7 +8,7 @@ import type { ServerConfig } from '../src/config';
 import type { SessionLifetime } from '../src/db/types';
 import { sessionStore } from '../src/db/users';
 import { serveDuringTests, startServer, type TestServer } from './harness';
-import { connect, nextEvent, record } from './liveSockets';
+import { connect, nextEvent, record, type Recording } from './liveSockets';
 
 const DAY = 24 * 60 * 60 * 1000;
 // Short enough that a test sees several uses within one lifetime.
@@ -132,10 +132,14 @@ describe('the live socket of a session', () => {
     const appToken = { token: academy.config.socketToken };
     const token = await academy.signIn(STUDENT_PHONE);
     const student = watch(await connect(academy.url, appToken, token));
-    let staff: { token: string; live: ReturnType<typeof watch> } | undefined;
+    // The staff member's socket stays: no wait for its disconnection, which would fail later on.
+    let staff: { token: string; recording: Recording } | undefined;
     const staffIn = async () => {
       const staffToken = await academy.signIn(STAFF_PHONE);
-      staff = { token: staffToken, live: watch(await connect(academy.url, appToken, staffToken)) };
+      staff = {
+        token: staffToken,
+        recording: record(await connect(academy.url, appToken, staffToken)),
+      };
     };
     await end({ academy, token, born: academy.clock.now(), staffIn });
     assert.ok(staff, 'the staff member signed in');
@@ -147,7 +151,7 @@ describe('the live socket of a session', () => {
       staff.token,
     );
     assert.equal(made.status, 200);
-    await staff.live.recording.until(([event]) => event === 'group_updated');
+    await staff.recording.until(([event]) => event === 'group_updated');
     assert.deepEqual(student.recording.seen, []);
   }
 

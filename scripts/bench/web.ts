@@ -3,8 +3,12 @@ import { EventEmitter, once } from 'node:events';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { PHONE_VIEWPORT } from '../../e2e/harness.ts';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { phoneContext, type AcademyServer } from '../../e2e/harness';
+import { openGroup, openHub, signIn } from '../../e2e/flows';
 import { ROOT } from '../webBuild.mjs';
+import type { BenchGroup } from './fixtures';
 
 const CPU_SLOWDOWN = 4;
 const TIMEOUT_MS = 90_000;
@@ -12,23 +16,66 @@ const MESSAGE_TEXT = '[data-testid="message-list"] [data-testid="message-text"]'
 const SEARCH_KEYS = ['۱', '۲', 'Backspace', 'Backspace'];
 // How long the list stays the same before a keystroke counts as settled.
 const QUIET_MS = 500;
+// tsx keeps functions' names by calls to a helper of its own, `__name`, which the functions run
+// in the page (their source, sent as text) would not find there.
+const KEEP_NAMES_IN_PAGE = 'globalThis.__name = (target) => target;';
+
+/** The times of one keystroke in the search field, in milliseconds from its input event. */
+export interface KeystrokeTimes {
+  field: number;
+  settled: number;
+}
+
+/** What the bench's functions keep on the page's window. */
+interface BenchWindow {
+  benchReport: (name: string) => void;
+  benchMarks?: Record<string, number | undefined>;
+  benchModules?: number;
+  benchKeystrokes: KeystrokeTimes[];
+  scheduler: {
+    postTask: (task: () => void, options: { priority: 'user-blocking' }) => Promise<unknown>;
+  };
+}
+
+/** What the page has shown of a watched element: times on the page's clock, and its origin. */
+interface Marked {
+  at: number;
+  start: number;
+  modules: number;
+  origin: number;
+}
+
+/** An element to watch for: matching `selector`, holding `text`, for `usable` enabled and focused. */
+interface Watch {
+  selector: string;
+  text?: string;
+  usable?: boolean;
+  /** The event on an element matching its selector from which the wait is timed. */
+  start?: { event: string; selector: string };
+}
+
+interface Reports {
+  report: (name: string) => void;
+  count: (name: string) => number;
+  /** Until `name` has been reported more than `times` times. */
+  until: (name: string, times?: number) => Promise<void>;
+}
 
 /**
  * What the page reports through `window.benchReport(name)`, counted by name. The page calls out
  * when it sees a mark, so that nothing polls it while it works: a poll is a task on the page's
  * own slowed-down thread, which would count against what is measured.
  */
-function reports() {
-  const counts = new Map();
+function reports(): Reports {
+  const counts = new Map<string, number>();
   const events = new EventEmitter();
-  const count = (name) => counts.get(name) ?? 0;
+  const count = (name: string) => counts.get(name) ?? 0;
   return {
     report: (name) => {
       counts.set(name, count(name) + 1);
       events.emit(name);
     },
     count,
-    /** Until `name` has been reported more than `times` times. */
     async until(name, times = 0) {
       const signal = AbortSignal.timeout(TIMEOUT_MS);
       while (count(name) <= times) await once(events, name, { signal });
@@ -36,9 +83,18 @@ function reports() {
   };
 }
 
+interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  slowDown: () => Promise<unknown>;
+  reported: Reports;
+}
+
 /** A fresh profile with one phone-sized page; the slowdown is switched on for what is measured. */
-async function phonePage(browser) {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'fa-IR' });
+async function phonePage(browser: Browser): Promise<PhonePage> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(KEEP_NAMES_IN_PAGE);
   const page = await context.newPage();
   page.setDefaultTimeout(TIMEOUT_MS);
   const reported = reports();
@@ -53,11 +109,12 @@ async function phonePage(browser) {
  * (holding `text`, and for `usable` enabled and focusable) is on screen, and optionally the time
  * of the event that started the wait.
  */
-function watchInPage({ name, selector, text, usable, start }) {
-  const marks = (window.benchMarks ??= {});
-  const overlaps = (a, b) =>
+function watchInPage({ name, selector, text, usable, start }: Watch & { name: string }) {
+  const bench = window as unknown as BenchWindow;
+  const marks = (bench.benchMarks ??= {});
+  const overlaps = (a: Box, b: Box) =>
     a.top < b.bottom && a.bottom > b.top && a.left < b.right && a.right > b.left;
-  const onScreen = (element) => {
+  const onScreen = (element: HTMLElement) => {
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return false;
     if (getComputedStyle(element).visibility === 'hidden') return false;
@@ -68,54 +125,63 @@ function watchInPage({ name, selector, text, usable, start }) {
     }
     return true;
   };
-  const ready = (element) => {
+  const ready = (element: HTMLElement) => {
     if (text !== undefined && !element.textContent.includes(text)) return false;
     if (!onScreen(element)) return false;
     if (!usable) return true;
-    if (element.disabled || element.readOnly) return false;
+    const field = element as HTMLInputElement;
+    if (field.disabled || field.readOnly) return false;
     element.focus();
     return document.activeElement === element;
   };
   if (start) {
-    const started = (event) => {
-      if (marks[`${name}:start`] === undefined && event.target.closest?.(start.selector)) {
+    const started = (event: Event) => {
+      const target = event.target as Partial<Element> | null;
+      if (marks[`${name}:start`] === undefined && target?.closest?.(start.selector)) {
         marks[`${name}:start`] = event.timeStamp;
       }
     };
     document.addEventListener(start.event, started, true);
   }
   const look = () => {
-    if ([...document.querySelectorAll(selector)].some(ready)) {
+    if ([...document.querySelectorAll<HTMLElement>(selector)].some(ready)) {
       marks[name] = performance.now();
-      marks[`${name}:modules`] = window.benchModules;
-      window.benchReport(name);
+      marks[`${name}:modules`] = bench.benchModules;
+      bench.benchReport(name);
     } else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 }
+
+type Box = Pick<DOMRect, 'top' | 'bottom' | 'left' | 'right'>;
+
+type ModuleFactory = (...args: unknown[]) => unknown;
+type DefineModule = (factory: ModuleFactory, ...rest: unknown[]) => unknown;
 
 /**
  * Runs in the page before its scripts: counts the modules whose code has run, by wrapping each
  * module the bundles define.
  */
 function countModules() {
-  let define;
-  window.benchModules = 0;
+  const bench = window as unknown as BenchWindow;
+  let define: DefineModule | undefined;
+  bench.benchModules = 0;
   const counted =
-    (factory) =>
+    (factory: ModuleFactory): ModuleFactory =>
     (...args) => {
-      window.benchModules += 1;
+      bench.benchModules = (bench.benchModules ?? 0) + 1;
       return factory(...args);
     };
   Object.defineProperty(window, '__d', {
     configurable: true,
-    get: () => define && ((factory, ...rest) => define(counted(factory), ...rest)),
-    set: (value) => (define = value),
+    get: (): DefineModule | undefined =>
+      define && ((factory, ...rest) => define?.(counted(factory), ...rest)),
+    set: (value: DefineModule) => (define = value),
   });
 }
 
 /** The watched frame's time, the starting event's, and the page's time origin. */
-async function marked({ page, reported }, name) {
+async function marked({ page, reported }: PhonePage, name: string): Promise<Marked> {
   try {
     await reported.until(name);
   } catch (error) {
@@ -126,52 +192,48 @@ async function marked({ page, reported }, name) {
     });
   }
   return page.evaluate((key) => {
-    const marks = window.benchMarks;
+    const marks = (window as unknown as BenchWindow).benchMarks ?? {};
     return {
-      at: marks[key],
-      start: marks[`${key}:start`],
-      modules: marks[`${key}:modules`],
+      at: marks[key] ?? NaN,
+      start: marks[`${key}:start`] ?? NaN,
+      modules: marks[`${key}:modules`] ?? NaN,
       origin: performance.timeOrigin,
     };
   }, name);
 }
 
-async function codeFor(academy, phoneNumber) {
-  for (let attempt = 0; ; attempt += 1) {
-    try {
-      return await academy.latestCode(phoneNumber);
-    } catch (error) {
-      if (attempt === 50) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-}
-
-/** Signs an existing user in through the login screens, at full speed. */
-async function signIn(page, academy, phoneNumber) {
+/** Opens the app and signs an existing user in through its screens, at full speed. */
+async function signedIn(page: Page, academy: AcademyServer, phoneNumber: string): Promise<void> {
   await page.goto(academy.origin);
-  await page.getByTestId('phone-input').fill(phoneNumber);
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('code-input').waitFor();
-  await page.getByTestId('code-input').fill(await codeFor(academy, phoneNumber));
-  await page.getByTestId('home-name').waitFor();
+  await signIn(page, academy, phoneNumber);
 }
 
-async function heapMiB(cdp) {
+async function heapMiB(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize / 2 ** 20;
+}
+
+/** A cold start: its time, and the scripts loaded before the first screen. */
+export interface ColdStart {
+  ms: number;
+  jsGzipBytes: number;
+  files: string[];
 }
 
 /**
  * From navigation start to the watched element; and the gzip size of the scripts whose loading
  * began before it.
  */
-export async function coldStart(browser, origin, watch) {
+export async function coldStart(
+  browser: Browser,
+  origin: string,
+  watch: Watch,
+): Promise<ColdStart> {
   const phone = await phonePage(browser);
   const { context, page, slowDown } = phone;
   try {
-    const scripts = new Map();
+    const scripts = new Map<string, Promise<Buffer | null>>();
     page.on('response', (response) => {
       if (response.request().resourceType() !== 'script') return;
       scripts.set(
@@ -209,7 +271,7 @@ export async function coldStart(browser, origin, watch) {
 }
 
 /** How many modules have run when the watched element shows, at full speed: no time is taken. */
-export async function modulesRun(browser, origin, watch) {
+export async function modulesRun(browser: Browser, origin: string, watch: Watch): Promise<number> {
   const phone = await phonePage(browser);
   try {
     await phone.page.addInitScript(countModules);
@@ -222,11 +284,15 @@ export async function modulesRun(browser, origin, watch) {
 }
 
 /** From the reload of a signed-in page to the home screen's name. */
-export async function restoredStart(browser, academy, phoneNumber) {
+export async function restoredStart(
+  browser: Browser,
+  academy: AcademyServer,
+  phoneNumber: string,
+): Promise<number> {
   const phone = await phonePage(browser);
   const { context, page, slowDown } = phone;
   try {
-    await signIn(page, academy, phoneNumber);
+    await signedIn(page, academy, phoneNumber);
     // The user is stored a moment after Home shows; a reload before that starts signed out.
     await page.waitForFunction(() => localStorage.length > 0, undefined, { polling: 50 });
     await page.addInitScript(watchInPage, { name: 'home', selector: '[data-testid="home-name"]' });
@@ -238,16 +304,13 @@ export async function restoredStart(browser, academy, phoneNumber) {
   }
 }
 
-async function openHubGroups(page) {
-  await page.getByTestId('tile-social').click();
-  await page.getByTestId('tab-groups').click();
-}
-
-const rowOf = (group) => `[data-testid="group-list"] [data-testid="conversation-row-${group.id}"]`;
+const rowOf = (group: BenchGroup) =>
+  `[data-testid="group-list"] [data-testid="conversation-row-${group.id}"]`;
 
 /** Runs in the page: moves the open conversation to its oldest message and back, step by step. */
-async function scrollToTopAndBack(steps) {
+async function scrollToTopAndBack(steps: number): Promise<number[]> {
   const list = document.querySelector('[data-testid="message-list"]');
+  if (!list) throw new Error('No message list is open');
   const scroller = [list, ...list.querySelectorAll('*')].find(
     (element) =>
       element.scrollHeight > element.clientHeight + 1 &&
@@ -256,8 +319,9 @@ async function scrollToTopAndBack(steps) {
   if (!scroller) throw new Error('The message list does not scroll');
   const frame = () =>
     new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-  const durations = [];
-  const record = (entries) => durations.push(...entries.map((entry) => entry.duration));
+  const durations: number[] = [];
+  const record = (entries: PerformanceEntryList) =>
+    durations.push(...entries.map((entry) => entry.duration));
   const observer = new PerformanceObserver((entries) => record(entries.getEntries()));
   observer.observe({ type: 'longtask' });
   const bottom = scroller.scrollTop;
@@ -275,19 +339,36 @@ async function scrollToTopAndBack(steps) {
   return durations;
 }
 
+/** One sample of a group: opening it, the heap after, its scroll's long tasks, a live message. */
+export interface GroupSample {
+  openMs: number;
+  heapMiB: number;
+  longTasks: number[];
+  liveMs: number;
+}
+
 /**
  * One sample of a group: a reader opens it from the hub (time and heap), optionally scrolls it,
  * then a writer in a second browser sends a message and the reader's screen shows it.
  */
-export async function groupSample(browsers, academy, group, phoneNumbers, { scroll }) {
+export async function groupSample(
+  browsers: readonly Browser[],
+  academy: AcademyServer,
+  group: BenchGroup,
+  phoneNumbers: readonly string[],
+  { scroll }: { scroll: boolean },
+): Promise<GroupSample> {
   const reader = await phonePage(browsers[0]);
   const writer = await phonePage(browsers[1]);
   try {
     await Promise.all([
-      signIn(reader.page, academy, phoneNumbers[0]).then(() => openHubGroups(reader.page)),
-      signIn(writer.page, academy, phoneNumbers[1]).then(async () => {
-        await openHubGroups(writer.page);
-        await writer.page.locator(rowOf(group)).click();
+      signedIn(reader.page, academy, phoneNumbers[0]).then(async () => {
+        await openHub(reader.page);
+        await reader.page.getByTestId('tab-groups').click();
+      }),
+      signedIn(writer.page, academy, phoneNumbers[1]).then(async () => {
+        await openHub(writer.page);
+        await openGroup(writer.page, group.name);
         await writer.page.locator(MESSAGE_TEXT).filter({ hasText: group.newest }).waitFor();
       }),
     ]);
@@ -330,6 +411,21 @@ export async function groupSample(browsers, academy, group, phoneNumbers, { scro
   }
 }
 
+/** One keystroke on its way through the page, as timeKeystrokes follows it. */
+interface Keystroke {
+  started: number;
+  /** The cards' ids before it. */
+  before: string;
+  text?: string;
+  field?: number;
+  shown?: boolean;
+  drawn?: string;
+  change?: number;
+  paintedChange?: number;
+  settled?: number;
+  quiet?: ReturnType<typeof setTimeout>;
+}
+
 /**
  * Runs in the page: for each keystroke in the search field, two times from its input event. The
  * field's next paint: the first frame the page draws once the keystroke's handlers have let it,
@@ -338,11 +434,13 @@ export async function groupSample(browsers, academy, group, phoneNumbers, { scro
  * before, each holding the searched text) and has then stayed the same for `quietMs`. A change
  * that leaves the cards and their texts as they were (a picture that loaded) is no change.
  */
-function timeKeystrokes(quietMs) {
-  const field = document.querySelector('[data-testid="course-search"]');
+function timeKeystrokes(quietMs: number) {
+  const bench = window as unknown as BenchWindow;
+  const field = document.querySelector<HTMLInputElement>('[data-testid="course-search"]');
   const list = document.querySelector('[data-testid="course-list"]');
-  const times = (window.benchKeystrokes = []);
-  const cards = () => [...list.querySelectorAll('[data-testid^="course-card-"]')];
+  if (!field || !list) throw new Error('No search field and course list are shown');
+  const times: KeystrokeTimes[] = (bench.benchKeystrokes = []);
+  const cards = () => [...list.querySelectorAll<HTMLElement>('[data-testid^="course-card-"]')];
   const ids = () =>
     cards()
       .map((card) => card.dataset.testid)
@@ -350,9 +448,9 @@ function timeKeystrokes(quietMs) {
   const drawn = () => cards().map((card) => `${card.dataset.testid}:${card.textContent}`);
   // Stamped in a task of the highest priority queued from the next frame: it runs as soon as
   // that frame is painted, ahead of anything else the page had queued meanwhile.
-  const afterPaint = (stamp) =>
-    requestAnimationFrame(() => scheduler.postTask(stamp, { priority: 'user-blocking' }));
-  let keystroke;
+  const afterPaint = (stamp: () => void) =>
+    requestAnimationFrame(() => bench.scheduler.postTask(stamp, { priority: 'user-blocking' }));
+  let keystroke: Keystroke | undefined;
   field.addEventListener(
     'beforeinput',
     (event) => (keystroke = { started: event.timeStamp, before: ids() }),
@@ -368,19 +466,23 @@ function timeKeystrokes(quietMs) {
     },
     true,
   );
-  const searchShown = ({ text, before }) =>
+  const searchShown = ({ text, before }: Keystroke) =>
     text !== undefined &&
     ids() !== before &&
     cards().every((card) => card.textContent.includes(text));
   // Once the list's last change is painted, and the field's keystroke too.
-  const settle = (current) => {
-    if (current.paintedChange !== current.change || current.field === undefined) {
+  const settle = (current: Keystroke) => {
+    if (
+      current.paintedChange !== current.change ||
+      current.field === undefined ||
+      current.settled === undefined
+    ) {
       current.quiet = setTimeout(() => settle(current), quietMs);
       return;
     }
     times.push({ field: current.field, settled: current.settled });
     keystroke = undefined;
-    window.benchReport('keystroke');
+    bench.benchReport('keystroke');
   };
   new MutationObserver(() => {
     const current = keystroke;
@@ -408,7 +510,11 @@ function timeKeystrokes(quietMs) {
  * Types the bench's keys into the focused search field, `rounds` times; each keystroke's times, in
  * milliseconds: `field`, to the field's next paint, and `settled`, to the list settled.
  */
-async function typeSearches(page, reported, rounds) {
+async function typeSearches(
+  page: Page,
+  reported: Reports,
+  rounds: number,
+): Promise<KeystrokeTimes[]> {
   await page.evaluate(timeKeystrokes, QUIET_MS);
   await page.getByTestId('course-search').focus();
   for (let round = 0; round < rounds; round += 1) {
@@ -419,14 +525,19 @@ async function typeSearches(page, reported, rounds) {
       await reported.until('keystroke', count);
     }
   }
-  return page.evaluate(() => window.benchKeystrokes);
+  return page.evaluate(() => (window as unknown as BenchWindow).benchKeystrokes);
 }
 
 /** Keystroke times of one sample: searching the catalogue, typing and deleting, `rounds` times. */
-export async function searchSample(browser, academy, phoneNumber, rounds) {
+export async function searchSample(
+  browser: Browser,
+  academy: AcademyServer,
+  phoneNumber: string,
+  rounds: number,
+): Promise<KeystrokeTimes[]> {
   const { context, page, slowDown, reported } = await phonePage(browser);
   try {
-    await signIn(page, academy, phoneNumber);
+    await signedIn(page, academy, phoneNumber);
     await page.getByTestId('tile-courses').click();
     await page.locator('[data-testid^="course-card-"]').first().waitFor();
     await page.waitForTimeout(1000);
@@ -442,7 +553,11 @@ export async function searchSample(browser, academy, phoneNumber, rounds) {
  * redrawn by plain DOM code on each input: what a keystroke and its measurement cost on this
  * machine at the least, the floor of the field's next paint.
  */
-export async function bareSearchSample(browser, titles, rounds) {
+export async function bareSearchSample(
+  browser: Browser,
+  titles: readonly string[],
+  rounds: number,
+): Promise<KeystrokeTimes[]> {
   const { context, page, slowDown, reported } = await phonePage(browser);
   try {
     await page.setContent(
@@ -451,6 +566,7 @@ export async function bareSearchSample(browser, titles, rounds) {
     await page.evaluate((all) => {
       const field = document.querySelector('input');
       const list = document.querySelector('div');
+      if (!field || !list) throw new Error('The bare page has no field or list');
       const draw = () =>
         list.replaceChildren(
           ...all

@@ -7,17 +7,19 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
-import { Agent, request } from 'node:http';
+import { Agent, request, type IncomingMessage } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import Database from 'better-sqlite3';
 import { io } from 'socket.io-client';
 
-import { newestPage } from '../../src/services/data/pages.ts';
+import type { Envelope } from '../../e2e/harness';
+import { newestPage } from '../../src/services/data/pages';
 import { freePort } from '../ports.mjs';
-import { academyServer } from './academy.mjs';
-import { addFixtures } from './fixtures.mjs';
-import { budget, detail, figure, median } from './report.mjs';
+import { academyServer } from './academy';
+import { addFixtures } from './fixtures';
+import { budget, detail, figure, median, type Row } from './report';
+import type { Session } from './writes';
 
 const MEMBERS = 100;
 const HELD = 100;
@@ -29,7 +31,7 @@ const SOCKET_TOKEN = process.env.SOCKET_TOKEN ?? 'DEVTKN';
 // As a phone's HTTP client asks for its answers.
 const PHONE_ENCODINGS = 'br, gzip';
 
-const step = (what) => console.log(`· ${what}`);
+const step = (what: string) => console.log(`· ${what}`);
 
 // A chat's words: a few common ones and many made up from the letters by their frequency, drawn
 // by Zipf's law. With this many made up, a text compresses as the demo academy's Persian prose
@@ -46,7 +48,7 @@ const FIRST_NAMES = ['علی', 'زهرا', 'محمد', 'فاطمه', 'حسین',
 const LAST_NAMES = ['کریمی', 'احمدی', 'رضایی', 'موسوی', 'حسینی', 'نوری', 'صادقی', 'جعفری'];
 
 /** A pseudo-random source that gives the same draws on every run. */
-function seeded(seed) {
+function seeded(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -57,8 +59,8 @@ function seeded(seed) {
 }
 
 /** Draws from `random`: one of a list, and a chat message of 2 to 19 words. */
-function chat(random) {
-  const pick = (list) => list[Math.floor(random() * list.length)];
+function chat(random: () => number) {
+  const pick = <T>(list: ArrayLike<T>): T => list[Math.floor(random() * list.length)];
   const madeUp = Array.from({ length: MADE_UP_WORDS }, () =>
     Array.from({ length: 2 + Math.floor(random() * 6) }, () => pick(LETTERS)).join(''),
   );
@@ -76,21 +78,25 @@ function chat(random) {
  * A group whose `count` messages, a minute or so apart, come from the members, each renamed and
  * given an avatar of their own.
  */
-function addActiveGroup(file, members, count) {
+function addActiveGroup(file: string, members: readonly Session[], count: number): number {
   const random = seeded(count);
   const { pick, text } = chat(random);
   const db = new Database(file);
   const now = Date.now();
   const id = db.transaction(() => {
-    const rename = db.prepare('UPDATE users SET name = ?, avatar = ? WHERE id = ?');
+    const rename = db.prepare<[string, number, number]>(
+      'UPDATE users SET name = ?, avatar = ? WHERE id = ?',
+    );
     for (const { userId } of members) {
       const avatar = 1 + Math.floor(random() * 8);
       rename.run(`${pick(FIRST_NAMES)} ${pick(LAST_NAMES)}`, avatar, userId);
     }
     const group = db
-      .prepare('INSERT INTO chat_groups (name, image, created_at) VALUES (?, NULL, ?)')
+      .prepare<[string, number]>(
+        'INSERT INTO chat_groups (name, image, created_at) VALUES (?, NULL, ?)',
+      )
       .run('گروه سنجش داده', now - (count + 1) * MINUTE);
-    const insert = db.prepare(
+    const insert = db.prepare<[number | bigint, number, string, number]>(
       `INSERT INTO group_messages (group_id, user_id, type, text, media, created_at)
        VALUES (?, ?, 'text', ?, NULL, ?)`,
     );
@@ -104,8 +110,32 @@ function addActiveGroup(file, members, count) {
   return id;
 }
 
+/** Where the members' phones send their requests, and the encodings they take. */
+interface Place {
+  origin: string;
+  agent: Agent;
+  acceptEncoding: string;
+}
+
+/** An answer as it came: its encoding, its body's bytes and its headers'. */
+interface Sent {
+  encoding: string | undefined;
+  bytes: number;
+  headerBytes: number;
+}
+
+const UNPACK: Record<string, (bytes: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+};
+
 /** An operation posted as the app posts it, and its answer as it came: headers and body bytes. */
-function rawPost({ origin, agent }, token, body, acceptEncoding) {
+function rawPost(
+  { origin, agent }: Pick<Place, 'origin' | 'agent'>,
+  token: string,
+  body: Record<string, unknown>,
+  acceptEncoding: string,
+): Promise<Sent & { envelope: Envelope }> {
   return new Promise((resolve, reject) => {
     const sent = request(
       `${origin}/api/group`,
@@ -118,19 +148,20 @@ function rawPost({ origin, agent }, token, body, acceptEncoding) {
           'Accept-Encoding': acceptEncoding,
         },
       },
-      (response) => {
-        const chunks = [];
-        response.on('data', (chunk) => chunks.push(chunk));
+      (response: IncomingMessage) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('error', reject);
         response.on('end', () => {
           const bytes = Buffer.concat(chunks);
           const encoding = response.headers['content-encoding'];
-          const unpack = { br: brotliDecompressSync, gzip: gunzipSync }[encoding];
+          const unpack = encoding === undefined ? undefined : UNPACK[encoding];
           // Each name and value followed by ": " or a line end, and the empty line after them.
           const headerBytes =
             `HTTP/1.1 ${response.statusCode} ${response.statusMessage}\r\n\r\n`.length +
             response.rawHeaders.reduce((sum, part) => sum + part.length + 2, 0);
-          const envelope = JSON.parse((unpack ? unpack(bytes) : bytes).toString('utf8'));
+          const text = (unpack ? unpack(bytes) : bytes).toString('utf8');
+          const envelope = JSON.parse(text) as Envelope;
           resolve({ encoding, bytes: bytes.length, headerBytes, envelope });
         });
       },
@@ -140,10 +171,10 @@ function rawPost({ origin, agent }, token, body, acceptEncoding) {
   });
 }
 
-let ticksPerSecond;
+let ticksPerSecond: number | undefined;
 
 /** CPU time a process has used, user and system, every thread of it, in milliseconds. */
-function cpuMs(pid) {
+function cpuMs(pid: number): number {
   ticksPerSecond ??= Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }));
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
   // The fields after the command's name, which may hold spaces, start with the third.
@@ -153,17 +184,28 @@ function cpuMs(pid) {
 }
 
 /** The request of the newest page of a group, for a member who holds `held` of its messages. */
-const newestOf = (groupId, held) => ({
+const newestOf = (groupId: number, held: number) => ({
   condition: 'get_group_messages',
   group_ID: groupId,
   ...newestPage(held),
 });
 
+/** A member's phone: connected once its live socket is. */
+interface Member {
+  connected: Promise<void>;
+  close: () => void;
+}
+
 /**
  * A member's phone with the group open: on each announcement it asks for the newest page as the
  * app does, and hands the answer to `heard`.
  */
-function openMember(place, session, groupId, heard) {
+function openMember(
+  place: Place,
+  session: Session,
+  groupId: number,
+  heard: (answer: Sent | Error) => void,
+): Member {
   let held = HELD;
   const refetch = async () => {
     const { envelope, ...sent } = await rawPost(
@@ -173,7 +215,7 @@ function openMember(place, session, groupId, heard) {
       place.acceptEncoding,
     );
     if (envelope.status !== 200) throw new Error(`get_group_messages: status ${envelope.status}`);
-    held = envelope.data.length;
+    held = (envelope.data as unknown[]).length;
     return sent;
   };
   const socket = io(place.origin, {
@@ -186,18 +228,24 @@ function openMember(place, session, groupId, heard) {
   socket.on('group_message_updated', () => {
     refetch().then(heard, heard);
   });
-  const connected = new Promise((resolve, reject) => {
+  const connected = new Promise<void>((resolve, reject) => {
     socket.once('connect', resolve);
     socket.once('connect_error', reject);
   });
   return { connected, close: () => socket.disconnect() };
 }
 
+/** The answers to one post: `heard` takes each member's, `done` resolves with them all. */
+interface Wave {
+  done: Promise<Sent[]>;
+  heard: (answer: Sent | Error) => void;
+}
+
 /** Resolves once each of `count` members has had its answer, with those answers. */
-function wave(count) {
-  const answers = [];
-  let heard;
-  const done = new Promise((resolve, reject) => {
+function wave(count: number): Wave {
+  const answers: Sent[] = [];
+  let heard: Wave['heard'] = () => undefined;
+  const done = new Promise<Sent[]>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('members were not answered')), WAVE_TIMEOUT_MS);
     heard = (answer) => {
       if (answer instanceof Error) {
@@ -215,15 +263,29 @@ function wave(count) {
   return { done, heard };
 }
 
+/** How a server of the data figures is set up, and how its members ask for their pages. */
+interface Run {
+  settings: Record<string, string>;
+  acceptEncoding: string;
+}
+
+/** A server whose members all have the active group open. */
+interface ActiveGroup {
+  pid: number;
+  post: () => Promise<Sent[]>;
+  ask: (encoding: string) => Promise<Sent & { envelope: Envelope }>;
+  close: () => Promise<void>;
+}
+
 /**
  * A server with `settings` whose members all have the active group open, asking for its pages
  * with `acceptEncoding`: `post` adds one message and resolves with every member's answer to it,
  * `ask` is one more request for the newest page.
  */
-async function openActiveGroup({ settings, acceptEncoding }) {
+async function openActiveGroup({ settings, acceptEncoding }: Run): Promise<ActiveGroup> {
   const academy = academyServer({ port: await freePort(), settings });
   const place = { origin: academy.origin, agent: new Agent({ keepAlive: true }), acceptEncoding };
-  const members = [];
+  const members: Member[] = [];
   const close = async () => {
     for (const member of members) member.close();
     place.agent.destroy();
@@ -240,7 +302,7 @@ async function openActiveGroup({ settings, acceptEncoding }) {
     });
     const groupId = addActiveGroup(academy.databaseFile, sessions, HELD);
     await academy.start();
-    let current;
+    let current: Wave | undefined;
     for (const session of sessions) {
       members.push(openMember(place, session, groupId, (answer) => current?.heard(answer)));
     }
@@ -248,7 +310,8 @@ async function openActiveGroup({ settings, acceptEncoding }) {
     const { text } = chat(seeded(POSTS));
     const [writer] = sessions;
     const post = async () => {
-      current = wave(MEMBERS);
+      const asked = wave(MEMBERS);
+      current = asked;
       const body = {
         condition: 'add_group_message',
         group_ID: groupId,
@@ -258,10 +321,13 @@ async function openActiveGroup({ settings, acceptEncoding }) {
       };
       const answer = await academy.post('group', body, writer.token);
       if (answer.status !== 200) throw new Error(`add_group_message: status ${answer.status}`);
-      return current.done;
+      return asked.done;
     };
-    const ask = (encoding) => rawPost(place, writer.token, newestOf(groupId, HELD), encoding);
-    return { pid: academy.pid, post, ask, close };
+    const ask = (encoding: string) =>
+      rawPost(place, writer.token, newestOf(groupId, HELD), encoding);
+    const { pid } = academy;
+    if (pid === undefined) throw new Error('The data server has no process');
+    return { pid, post, ask, close };
   } catch (error) {
     await close();
     throw error;
@@ -270,15 +336,22 @@ async function openActiveGroup({ settings, acceptEncoding }) {
 
 // Each server's posts take turns with the others', so that all of them meet the machine's other
 // work alike.
-const RUNS = {
+const RUNS: Record<'kept' | 'afresh' | 'uncompressed', Run> = {
   kept: { settings: {}, acceptEncoding: PHONE_ENCODINGS },
   afresh: { settings: { ANSWER_CACHE_MESSAGES: '0' }, acceptEncoding: PHONE_ENCODINGS },
   uncompressed: { settings: {}, acceptEncoding: 'identity' },
 };
 
+/** A server's CPU for each post and its members' answers to them, and its mean per post. */
+interface CpuRun {
+  perPost: number[];
+  answered: Sent[];
+  ms: number;
+}
+
 /** Each server's CPU for each post, every member answered, after a few posts to warm up. */
-async function cpuPerPost(groups) {
-  const runs = groups.map(() => ({ perPost: [], answered: [] }));
+async function cpuPerPost(groups: readonly ActiveGroup[]): Promise<CpuRun[]> {
+  const runs = groups.map(() => ({ perPost: [] as number[], answered: [] as Sent[] }));
   for (let index = -WARM_POSTS; index < POSTS; index += 1) {
     for (const [at, { pid, post }] of groups.entries()) {
       const before = cpuMs(pid);
@@ -291,11 +364,11 @@ async function cpuPerPost(groups) {
   return runs.map((run) => ({ ...run, ms: run.perPost.reduce((sum, ms) => sum + ms, 0) / POSTS }));
 }
 
-export async function dataFigures() {
+export async function dataFigures(): Promise<Row[]> {
   step(
     `${MEMBERS} members refetching after each of ${POSTS} posts, on ${Object.keys(RUNS).join(', ')} servers`,
   );
-  const groups = [];
+  const groups: ActiveGroup[] = [];
   try {
     for (const run of Object.values(RUNS)) groups.push(await openActiveGroup(run));
     const [kept, afresh, uncompressed] = await cpuPerPost(groups);
@@ -306,7 +379,7 @@ export async function dataFigures() {
     const phone = median(kept.answered.map((answer) => answer.bytes));
     const encodings = [...new Set(kept.answered.map((answer) => answer.encoding))].join(', ');
     const headers = median(kept.answered.map((answer) => answer.headerBytes));
-    const KiB = (bytes) => bytes / 1024;
+    const KiB = (bytes: number) => bytes / 1024;
     return [
       figure(`Data per new message, ${HELD} held: its answer (floor: uncompressed)`, {
         value: KiB(phone),

@@ -1,5 +1,5 @@
 // The academy server as the browser tests run it, with no limits in the way of the figures.
-import { AcademyServer } from '../../e2e/harness.ts';
+import { AcademyServer, type ServerPlace } from '../../e2e/harness';
 
 // High enough never to refuse a bench request: the limits themselves are not what is measured.
 const NO_LIMITS = {
@@ -12,6 +12,9 @@ const NO_LIMITS = {
 };
 
 /** `settings` add to the server's environment or change it; `place` is AcademyServer's. */
-export function academyServer({ settings = {}, ...place }) {
+export function academyServer({
+  settings = {},
+  ...place
+}: { settings?: Record<string, string> } & Partial<ServerPlace>): AcademyServer {
   return new AcademyServer({ ...NO_LIMITS, ...settings }, place);
 }

@@ -3,14 +3,49 @@
 import { Buffer } from 'node:buffer';
 import { Agent, request } from 'node:http';
 
+import type { Envelope } from '../../e2e/harness';
+
 /** Milliseconds since the epoch, comparable between threads, unlike performance.now(). */
-export const epochNow = () => performance.timeOrigin + performance.now();
+export const epochNow = (): number => performance.timeOrigin + performance.now();
+
+/** Whatever posts an operation to the API as a signed-in user: AcademyServer or academyApi. */
+export interface Api {
+  post(resource: string, body: Record<string, unknown>, token: string): Promise<Envelope>;
+}
+
+/** A signed-in user, as the fixtures make them. */
+export interface Session {
+  userId: number;
+  token: string;
+}
+
+/** A signed-in user and the group it writes into. */
+export interface Writer extends Session {
+  groupId: number;
+}
+
+/** What the writers' posts came to. */
+export interface Posted {
+  latencies: number[];
+  /** The texts of the posts the server accepted. */
+  accepted: string[];
+  refused: number;
+  failed: number;
+}
+
+/** What became of the accepted texts once stored. */
+export interface WritesTally {
+  accepted: number;
+  stored: number;
+  lost: number;
+  doubled: number;
+}
 
 /**
  * The API at `origin`, posted to as AcademyServer.post does; each operation's envelope. Over
  * node:http, which takes about half of fetch's time a request: the writers must outpace servers.
  */
-export function academyApi(origin) {
+export function academyApi(origin: string): Api {
   const agent = new Agent({ keepAlive: true });
   return {
     post(resource, body, token) {
@@ -27,10 +62,10 @@ export function academyApi(origin) {
           (answer) => {
             let text = '';
             answer.setEncoding('utf8');
-            answer.on('data', (chunk) => (text += chunk));
+            answer.on('data', (chunk: string) => (text += chunk));
             answer.on('end', () => {
               try {
-                resolve(JSON.parse(text));
+                resolve(JSON.parse(text) as Envelope);
               } catch (error) {
                 reject(error);
               }
@@ -45,8 +80,13 @@ export function academyApi(origin) {
   };
 }
 
-/** Adds a text message to a group as a signed-in writer ({ token, userId }); the envelope. */
-export function addGroupMessage(api, { token, userId }, groupId, text) {
+/** Adds a text message to a group as a signed-in writer; the envelope. */
+export function addGroupMessage(
+  api: Api,
+  { token, userId }: Session,
+  groupId: number,
+  text: string,
+): Promise<Envelope> {
   return api.post(
     'group',
     { condition: 'add_group_message', group_ID: groupId, user_ID: userId, type: 'text', text },
@@ -55,13 +95,18 @@ export function addGroupMessage(api, { token, userId }, groupId, text) {
 }
 
 /**
- * Each writer ({ token, userId, groupId }) adds text messages to its group one after another
- * until `until` (epochNow's clock). Each text starts with `prefix` and names its writer and its
- * place, so that every one can be found once stored.
+ * Each writer adds text messages to its group one after another until `until` (epochNow's
+ * clock). Each text starts with `prefix` and names its writer and its place, so that every one
+ * can be found once stored.
  */
-export async function postUntil(api, writers, until, prefix) {
-  const latencies = [];
-  const accepted = [];
+export async function postUntil(
+  api: Api,
+  writers: readonly Writer[],
+  until: number,
+  prefix: string,
+): Promise<Posted> {
+  const latencies: number[] = [];
+  const accepted: string[] = [];
   let refused = 0;
   let failed = 0;
   await Promise.all(
@@ -87,7 +132,10 @@ export async function postUntil(api, writers, until, prefix) {
  * What became of the accepted texts, given how many times each text of the writers' prefix was
  * stored: none may be missing, none stored twice.
  */
-export function tallyWrites(accepted, stored) {
+export function tallyWrites(
+  accepted: readonly string[],
+  stored: ReadonlyMap<string, number>,
+): WritesTally {
   const times = [...stored.values()];
   return {
     accepted: accepted.length,

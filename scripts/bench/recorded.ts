@@ -4,9 +4,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ROOT } from '../webBuild.mjs';
+import type { Report } from './report';
 
 /** The rows of the Markdown table under `## Performance`, each as its cells. */
-function performanceRows(readme) {
+function performanceRows(readme: string): string[][] {
   const section = readme.split(/^## /m).find((part) => part.startsWith('Performance'));
   return (section ?? '')
     .split('\n')
@@ -23,11 +24,12 @@ function performanceRows(readme) {
  * The value of the figure named `name` in latest.json, in its own unit; failing that, the number
  * in the value column of README's row whose name begins with `readmeName` (case aside).
  */
-export function recordedValue(name, readmeName) {
+export function recordedValue(name: string, readmeName: string): number | undefined {
   const latest = join(ROOT, 'artifacts', 'bench', 'latest.json');
   if (existsSync(latest)) {
-    const row = JSON.parse(readFileSync(latest, 'utf8')).figures?.find((f) => f.figure === name);
-    if (Number.isFinite(row?.value)) return row.value;
+    const report = JSON.parse(readFileSync(latest, 'utf8')) as Partial<Report>;
+    const value = report.figures?.find((f) => f.figure === name)?.value;
+    if (value !== undefined && Number.isFinite(value)) return value;
   }
   const readme = join(ROOT, 'README.md');
   if (!existsSync(readme)) return undefined;

@@ -37,16 +37,16 @@ registerRootComponent(Floor);
 `,
 };
 
-export function appBuild(origin) {
+export function appBuild(origin: string): string {
   return ensureWebBuild(join(BUILDS, 'web-app'), webSettings(origin));
 }
 
 // The Android bundle's settings are the development server's own, the same in every run.
-export function androidAppBuild() {
+export function androidAppBuild(): string {
   return ensureBuild(join(BUILDS, 'android-app'), { ACADEMY_DEVELOPMENT: '1' }, 'android');
 }
 
-export function floorBuild(platform = 'web') {
+export function floorBuild(platform: 'web' | 'android' = 'web'): string {
   const output = join(ROOT, BUILDS, `${platform}-floor`);
   const stampFile = join(output, '.build-stamp.json');
   const stamp = createHash('sha256')
@@ -84,7 +84,7 @@ export function floorBuild(platform = 'web') {
 }
 
 /** The bytes of Hermes bytecode in an Android export: the one bundle a phone loads. */
-export function hermesBytes(output) {
+export function hermesBytes(output: string): number {
   const dir = join(output, '_expo', 'static', 'js', 'android');
   const bundles = readdirSync(dir).filter((name) => name.endsWith('.hbc'));
   if (bundles.length === 0) throw new Error(`No Hermes bytecode in ${dir}`);

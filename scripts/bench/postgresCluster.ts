@@ -5,11 +5,12 @@ import { join } from 'node:path';
 
 import pg from 'pg';
 
-import { newSessionToken, sha256 } from '../../server/src/secrets.ts';
-import { findHaproxy, SERVER_NAMES, startBalancer } from '../haproxy.mjs';
+import { newSessionToken, sha256 } from '../../server/src/secrets';
+import { findHaproxy, SERVER_NAMES, startBalancer, type Balancer } from '../haproxy.mjs';
 import { freePort } from '../ports.mjs';
 import { ROOT } from '../webBuild.mjs';
-import { academyServer } from './academy.mjs';
+import { academyServer } from './academy';
+import type { Session } from './writes';
 
 // The tests' database: each run adds a schema of its own there and drops it.
 export const BENCH_DATABASE_URL =
@@ -17,13 +18,13 @@ export const BENCH_DATABASE_URL =
 
 const UP_WAIT_MS = 10_000;
 
-function runSetup(script) {
+function runSetup(script: string): void {
   const done = spawnSync(join(ROOT, 'scripts', script), { stdio: 'inherit' });
   if (done.status !== 0) throw new Error(`scripts/${script} could not set up what the bench needs`);
 }
 
 /** A client of the bench's database, in `schema`; PostgreSQL is started first if it is not up. */
-export async function databaseClient(schema) {
+export async function databaseClient(schema: string): Promise<pg.Client> {
   const open = async () => {
     const client = new pg.Client({
       connectionString: BENCH_DATABASE_URL,
@@ -35,17 +36,17 @@ export async function databaseClient(schema) {
   try {
     return await open();
   } catch (error) {
-    if (error.code !== 'ECONNREFUSED') throw error;
+    if (!(error instanceof Error && 'code' in error && error.code === 'ECONNREFUSED')) throw error;
     runSetup('postgres.sh');
     return open();
   }
 }
 
-export async function dropSchema(client, schema) {
+export async function dropSchema(client: pg.Client, schema: string): Promise<void> {
   await client.query(`DROP SCHEMA IF EXISTS ${client.escapeIdentifier(schema)} CASCADE`);
 }
 
-async function allUp(balancer, count) {
+async function allUp(balancer: Balancer, count: number): Promise<void> {
   const deadline = Date.now() + UP_WAIT_MS;
   for (;;) {
     const states = await balancer.states();
@@ -56,14 +57,22 @@ async function allUp(balancer, count) {
   }
 }
 
+/** Servers behind a balancer at `origin`. */
+export interface Cluster {
+  origin: string;
+  /** Resolves once the health checks find every server up, as after a storm of handshakes. */
+  allUp: () => Promise<void>;
+  close: () => Promise<void>;
+}
+
 /**
  * `processes` servers over `schema`, which the first of them makes, and HAProxy in front of them
  * once the health checks find them all up. `close` stops them all.
  */
-export async function startCluster(processes, schema) {
+export async function startCluster(processes: number, schema: string): Promise<Cluster> {
   if (!findHaproxy()) runSetup('haproxy.sh');
   const balancerPort = await freePort();
-  const ports = [];
+  const ports: number[] = [];
   for (let index = 0; index < processes; index += 1) ports.push(await freePort());
   const settings = {
     DATABASE_URL: BENCH_DATABASE_URL,
@@ -74,7 +83,7 @@ export async function startCluster(processes, schema) {
     DRAIN_SECONDS: '0',
   };
   const servers = ports.map((port) => academyServer({ port, settings }));
-  let balancer;
+  let balancer: Balancer | undefined;
   const close = async () => {
     await balancer?.close();
     await Promise.all(servers.map((server) => server.dispose()));
@@ -92,7 +101,6 @@ export async function startCluster(processes, schema) {
   process.once('SIGINT', interrupted);
   return {
     origin: balancer.origin,
-    /** Resolves once the health checks find every server up, as after a storm of handshakes. */
     allUp: () => allUp(balancer, processes),
     close: () => {
       process.off('SIGINT', interrupted);
@@ -101,15 +109,24 @@ export async function startCluster(processes, schema) {
   };
 }
 
-async function addUsers(client, phones, name, now) {
+async function addUsers(
+  client: pg.Client,
+  phones: string[],
+  name: string,
+  now: number,
+): Promise<Session[]> {
   const tokens = phones.map(() => newSessionToken());
-  const { rows } = await client.query(
+  const { rows } = await client.query<{ id: number; phone_number: string }>(
     `INSERT INTO users (phone_number, name, avatar, is_staff, created_at)
      SELECT phone, $2, 1, 0, $3 FROM unnest($1::text[]) AS phone RETURNING id, phone_number`,
     [phones, name, now],
   );
   const ids = new Map(rows.map(({ id, phone_number: phone }) => [phone, id]));
-  const userIds = phones.map((phone) => ids.get(phone));
+  const userIds = phones.map((phone) => {
+    const id = ids.get(phone);
+    if (id === undefined) throw new Error(`No user was added for ${phone}`);
+    return id;
+  });
   await client.query(
     `INSERT INTO sessions (user_id, token_hash, created_at, last_used_at)
      SELECT *, $3::bigint, $3::bigint FROM unnest($1::int[], $2::text[])`,
@@ -118,8 +135,13 @@ async function addUsers(client, phones, name, now) {
   return userIds.map((userId, index) => ({ userId, token: tokens[index] }));
 }
 
-async function addGroups(client, count, name, now) {
-  const { rows } = await client.query(
+async function addGroups(
+  client: pg.Client,
+  count: number,
+  name: string,
+  now: number,
+): Promise<number[]> {
+  const { rows } = await client.query<{ id: number }>(
     `INSERT INTO chat_groups (name, image, created_at)
      SELECT $1 || ' ' || number, NULL, $2 FROM generate_series(1, $3) AS number RETURNING id`,
     [name, now, count],
@@ -127,10 +149,28 @@ async function addGroups(client, count, name, now) {
   return rows.map(({ id }) => id).sort((a, b) => a - b);
 }
 
+export interface ScaleFixtureCounts {
+  writers: number;
+  listeners: number;
+  spread: number;
+  lag: number;
+}
+
+export interface ScaleFixtures {
+  writers: Session[];
+  listeners: Session[];
+  spreadGroups: number[];
+  busyGroup: number;
+  lagGroups: number[];
+}
+
 /** Signed-in writers and listeners, and groups: `spread` of them, a busy one and `lag` more. */
-export async function addScaleFixtures(client, { writers, listeners, spread, lag }) {
+export async function addScaleFixtures(
+  client: pg.Client,
+  { writers, listeners, spread, lag }: ScaleFixtureCounts,
+): Promise<ScaleFixtures> {
   const now = Date.now();
-  const phones = (first, count) =>
+  const phones = (first: number, count: number) =>
     Array.from({ length: count }, (_, index) => `0950${String(first + index).padStart(7, '0')}`);
   await client.query('BEGIN');
   try {
@@ -150,8 +190,12 @@ export async function addScaleFixtures(client, { writers, listeners, spread, lag
 }
 
 /** How many times each text that starts with `prefix` was stored in the groups. */
-export async function storedTexts(client, groupIds, prefix) {
-  const { rows } = await client.query(
+export async function storedTexts(
+  client: pg.Client,
+  groupIds: number[],
+  prefix: string,
+): Promise<Map<string, number>> {
+  const { rows } = await client.query<{ text: string; times: number }>(
     `SELECT text, COUNT(*)::int AS times FROM group_messages
      WHERE group_id = ANY($1::int[]) AND starts_with(text, $2) GROUP BY text`,
     [groupIds, `${prefix} `],

@@ -4,18 +4,39 @@
 // after. BENCH_SCALE_SECONDS (20) sets how long each run posts; BENCH_DATABASE_URL the database
 // (the tests', academy_test).
 import { availableParallelism, loadavg } from 'node:os';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 
+import type pg from 'pg';
+
+import type { ListenerReport, ListenerReportOf } from './fanOutWorker';
 import {
   addScaleFixtures,
   databaseClient,
   dropSchema,
   startCluster,
   storedTexts,
-} from './postgresCluster.mjs';
-import { budget, detail, figure, percentile } from './report.mjs';
-import { liveClientsPossible, openFilesLimit, startWorker } from './server.mjs';
-import { academyApi, addGroupMessage, epochNow, tallyWrites } from './writes.mjs';
+  type Cluster,
+  type ScaleFixtureCounts,
+  type ScaleFixtures,
+} from './postgresCluster';
+import type { PostedShare, PostOrder, PostWorkerData, PostWorkerMessage } from './postWorker';
+import { budget, detail, figure, percentile, type Row } from './report';
+import {
+  benchWorker,
+  liveClientsPossible,
+  openFilesLimit,
+  startWorker,
+  type Listeners,
+} from './server';
+import {
+  academyApi,
+  addGroupMessage,
+  epochNow,
+  tallyWrites,
+  type Session,
+  type Writer,
+  type WritesTally,
+} from './writes';
 
 const SECONDS = Number(process.env.BENCH_SCALE_SECONDS ?? 20);
 const PROCESSES = [1, 2, 4];
@@ -31,21 +52,74 @@ const POST_THREADS = 4;
 const QUIET_MS = 3000;
 const LONGEST_DRAIN_MS = 30_000;
 
-const step = (what) => console.log(`· ${what}`);
-const sleep = (ms) => new Promise((wake) => setTimeout(wake, ms));
-const processesName = (count) => `${count} process${count === 1 ? '' : 'es'}`;
-const sum = (values) => values.reduce((total, value) => total + value, 0);
+const step = (what: string) => console.log(`· ${what}`);
+const sleep = (ms: number) => new Promise((wake) => setTimeout(wake, ms));
+const processesName = (count: number) => `${count} process${count === 1 ? '' : 'es'}`;
+const sum = (values: readonly number[]) => values.reduce((total, value) => total + value, 0);
 /** A thread's share of time at work. */
-const busyShare = (busy) => `${Math.round(busy * 100)} % busy`;
+const busyShare = (busy: number) => `${Math.round(busy * 100)} % busy`;
+
+/** The servers of a run and a client of their database. */
+interface ClusterPlace {
+  cluster: Cluster;
+  client: pg.Client;
+}
+
+/** What one run of writers came to. */
+interface PostingRun extends WritesTally {
+  perSecond: number;
+  latencies: number[];
+  refused: number;
+  failed: number;
+  /** The share of time the busiest of the writers' threads was at work. */
+  busiest: number;
+}
+
+/** The runs on some servers: into groups of their own, and into one busy group. */
+interface PostRuns {
+  spread: PostingRun;
+  busy: PostingRun;
+}
+
+/** A post of the steady stream, and when it was sent and answered (epochNow's clock). */
+interface SteadyPost {
+  groupId: number;
+  sentAt: number;
+  answeredAt: number;
+  accepted: boolean;
+}
+
+type Tally = ListenerReportOf<'tally'>;
+
+/** How the live sockets heard a steady stream of posts. */
+interface LiveLag {
+  connected: number;
+  posts: number;
+  accepted: number;
+  sentPerSecond: number;
+  answerMs: number[];
+  lags: number[];
+  missed: number;
+  postsMissed: number;
+  liveAtEnd: number;
+  busiest: number;
+}
+
+/** What was measured on `processes` servers. */
+function measured<T>(runs: ReadonlyMap<number, T>, processes: number): T {
+  const run = runs.get(processes);
+  if (run === undefined) throw new Error(`Nothing was measured on ${processesName(processes)}`);
+  return run;
+}
 
 /** `items` dealt out in turn into at most `count` shares. */
-function shares(items, count) {
+function shares<T>(items: readonly T[], count: number): T[][] {
   return Array.from({ length: Math.min(count, items.length) }, (_, index) =>
     items.filter((_, at) => at % count === index),
   );
 }
 
-function nextMessage(worker) {
+function nextMessage<T extends PostWorkerMessage>(worker: Worker): Promise<T> {
   return new Promise((resolve, reject) => {
     worker.once('message', resolve).once('error', reject);
   });
@@ -55,19 +129,23 @@ function nextMessage(worker) {
  * The writers, each with its group, post from threads of their own for `seconds`; then what was
  * stored is counted against what was accepted.
  */
-async function postingRun({ cluster, client }, writers, seconds, prefix) {
+async function postingRun(
+  { cluster, client }: ClusterPlace,
+  writers: Writer[],
+  seconds: number,
+  prefix: string,
+): Promise<PostingRun> {
   await cluster.allUp();
-  const workers = shares(writers, POST_THREADS).map(
-    (share) =>
-      new Worker(new URL('./postWorker.mjs', import.meta.url), {
-        workerData: { origin: cluster.origin, writers: share, prefix },
-      }),
-  );
+  const workers = shares(writers, POST_THREADS).map((share) => {
+    const workerData: PostWorkerData = { origin: cluster.origin, writers: share, prefix };
+    return benchWorker('postWorker.ts', workerData);
+  });
   try {
-    await Promise.all(workers.map(nextMessage));
+    await Promise.all(workers.map((worker) => nextMessage<'ready'>(worker)));
     const from = epochNow();
-    const done = workers.map(nextMessage);
-    for (const worker of workers) worker.postMessage({ until: from + seconds * 1000 });
+    const done = workers.map((worker) => nextMessage<PostedShare>(worker));
+    const order: PostOrder = { until: from + seconds * 1000 };
+    for (const worker of workers) worker.postMessage(order);
     const results = await Promise.all(done);
     const elapsed = (Math.max(...results.map(({ endedAt }) => endedAt)) - from) / 1000;
     const groupIds = [...new Set(writers.map(({ groupId }) => groupId))];
@@ -90,27 +168,35 @@ async function postingRun({ cluster, client }, writers, seconds, prefix) {
 }
 
 /** Asks each thread of live clients for `type`, and gives their answers. */
-function askAll(sockets, type, answer) {
+function askAll<T extends ListenerReport['type']>(
+  sockets: readonly Listeners[],
+  type: 'listen' | 'tally',
+  answer: T,
+): Promise<ListenerReportOf<T>[]> {
   return Promise.all(
-    sockets.map(({ worker, next }) => {
+    sockets.map(({ tell, next }) => {
       const answered = next(answer);
-      worker.postMessage({ type });
+      tell({ type });
       return answered;
     }),
   );
 }
 
 /** One post every 1/LAG_RATE s, each into a group of its own; when each was answered, and how. */
-async function steadyPosts(origin, writers, groupIds) {
+async function steadyPosts(
+  origin: string,
+  writers: readonly Session[],
+  groupIds: readonly number[],
+): Promise<{ posts: SteadyPost[]; perSecond: number }> {
   const api = academyApi(origin);
   const start = epochNow();
-  const answers = [];
+  const answers: Promise<SteadyPost>[] = [];
   for (const [index, groupId] of groupIds.entries()) {
     // Kept to the clock, so that a late timer is caught up rather than slowing the stream.
     const wait = start + (index * 1000) / LAG_RATE - epochNow();
     if (wait > 0) await sleep(wait);
     const sentAt = epochNow();
-    const answered = (accepted) => ({ groupId, sentAt, answeredAt: epochNow(), accepted });
+    const answered = (accepted: boolean) => ({ groupId, sentAt, answeredAt: epochNow(), accepted });
     const text = `پخش ${index}`;
     answers.push(
       addGroupMessage(api, writers[index % writers.length], groupId, text).then(
@@ -120,12 +206,15 @@ async function steadyPosts(origin, writers, groupIds) {
     );
   }
   const posts = await Promise.all(answers);
-  return { posts, perSecond: posts.length / ((posts.at(-1).sentAt - start) / 1000) };
+  const last = posts[posts.length - 1];
+  return { posts, perSecond: posts.length / ((last.sentAt - start) / 1000) };
 }
 
 /** How many sockets heard of the post into a group, and when the last of them did. */
-function hearing(tallies, groupId) {
-  const tallied = tallies.map(({ byGroup }) => byGroup.get(groupId)).filter(Boolean);
+function hearing(tallies: readonly Tally[], groupId: number): { count: number; last: number } {
+  const tallied = tallies
+    .map(({ byGroup }) => byGroup.get(groupId))
+    .filter((tally) => tally !== undefined);
   return {
     count: sum(tallied.map((tally) => tally.count)),
     last: Math.max(...tallied.map((tally) => tally.last)),
@@ -136,7 +225,11 @@ function hearing(tallies, groupId) {
  * The threads' tallies once every socket heard of the posts into the groups, or once nothing more
  * has come for a while.
  */
-async function drained(sockets, groupIds, connected) {
+async function drained(
+  sockets: readonly Listeners[],
+  groupIds: readonly number[],
+  connected: number,
+): Promise<Tally[]> {
   const deadline = Date.now() + LONGEST_DRAIN_MS;
   let heard = -1;
   let quietSince = Date.now();
@@ -154,20 +247,24 @@ async function drained(sockets, groupIds, connected) {
  * The listeners' live sockets hear a steady stream of posts; each post's lag runs from its answer
  * to the moment the last socket heard of it, and is endless for a post some socket never heard.
  */
-async function liveLag(cluster, { writers, listeners, lagGroups }) {
+async function liveLag(
+  cluster: Cluster,
+  { writers, listeners, lagGroups }: ScaleFixtures,
+): Promise<LiveLag> {
   const threads = Math.min(8, Math.max(1, Math.floor(availableParallelism() / 2)));
   const tokens = listeners.map(({ token }) => token);
   const warmPosts = LAG_RATE * WARM_SECONDS;
   // Before any socket listens, so that what the warm-up announces is not still being sent later.
   await steadyPosts(cluster.origin, writers, lagGroups.slice(0, warmPosts));
-  const sockets = [];
+  const sockets: Listeners[] = [];
   try {
     // One thread's handshakes at a time: a storm of them from every thread at once keeps a server
     // from answering its health checks, and the balancer then refuses the rest.
     let connected = 0;
     for (const share of shares(tokens, threads)) {
-      sockets.push(startWorker(cluster.origin, share));
-      connected += (await sockets.at(-1).connected).connected;
+      const listeners = startWorker(cluster.origin, share);
+      sockets.push(listeners);
+      connected += (await listeners.connected).connected;
     }
     await cluster.allUp();
     await askAll(sockets, 'listen', 'listening');
@@ -192,7 +289,7 @@ async function liveLag(cluster, { writers, listeners, lagGroups }) {
       busiest: Math.max(...tallies.map(({ busy }) => busy)),
     };
   } finally {
-    for (const { worker } of sockets) worker.postMessage({ type: 'close' });
+    for (const { tell } of sockets) tell({ type: 'close' });
     await Promise.all(sockets.map(({ worker }) => worker.terminate()));
   }
 }
@@ -201,7 +298,12 @@ async function liveLag(cluster, { writers, listeners, lagGroups }) {
  * Runs `work` on `processes` servers over a schema of their own, with the fixtures asked for; the
  * schema goes after.
  */
-async function onCluster(processes, what, fixturesWanted, work) {
+async function onCluster<T>(
+  processes: number,
+  what: string,
+  fixturesWanted: ScaleFixtureCounts,
+  work: (place: ClusterPlace, fixtures: ScaleFixtures) => Promise<T>,
+): Promise<T> {
   const schema = `bench_scale_${process.pid}_${what}_${processes}`;
   step(`${processesName(processes)} over PostgreSQL behind HAProxy, ${what}`);
   const client = await databaseClient(schema);
@@ -218,10 +320,10 @@ async function onCluster(processes, what, fixturesWanted, work) {
   }
 }
 
-function measurePosts(processes) {
+function measurePosts(processes: number): Promise<PostRuns> {
   const wanted = { writers: WRITERS, listeners: 0, spread: SPREAD_GROUPS, lag: 0 };
   return onCluster(processes, 'posts', wanted, async (place, fixtures) => {
-    const into = (groupOf) =>
+    const into = (groupOf: (index: number) => number) =>
       fixtures.writers.map((writer, index) => ({ ...writer, groupId: groupOf(index) }));
     const spreadWriters = into((index) => fixtures.spreadGroups[index % SPREAD_GROUPS]);
     await postingRun(place, spreadWriters, WARM_SECONDS, 'گرم');
@@ -239,7 +341,7 @@ function measurePosts(processes) {
 }
 
 // On servers of their own: the posting runs leave announcements queued behind them for a while.
-function measureLag(processes, listeners) {
+function measureLag(processes: number, listeners: number): Promise<LiveLag> {
   const lag = LAG_RATE * (WARM_SECONDS + SECONDS);
   const wanted = { writers: WRITERS, listeners, spread: 0, lag };
   return onCluster(processes, 'lag', wanted, ({ cluster }, fixtures) => {
@@ -248,10 +350,16 @@ function measureLag(processes, listeners) {
   });
 }
 
-function postRows(where, runOf, runs, atLeast) {
-  const floor = runOf(runs.get(PROCESSES[0])).perSecond;
+function postRows(
+  where: string,
+  runOf: (runs: PostRuns) => PostingRun,
+  runs: ReadonlyMap<number, PostRuns>,
+  atLeast: number,
+): Row[] {
+  const runAt = (processes: number) => runOf(measured(runs, processes));
+  const floor = runAt(PROCESSES[0]).perSecond;
   return PROCESSES.flatMap((processes) => {
-    const run = runOf(runs.get(processes));
+    const run = runAt(processes);
     const intact = {
       text: 'none lost or doubled',
       pass: run.lost === 0 && run.doubled === 0 && run.failed === 0,
@@ -277,17 +385,17 @@ function postRows(where, runOf, runs, atLeast) {
 }
 
 /** A lag in milliseconds; one that never ended, as some socket never heard of its post, says so. */
-function lagValue(ms) {
+function lagValue(ms: number): { value: number; unit: string; text?: string } {
   return { value: ms, unit: 'ms', ...(ms === Infinity ? { text: 'not heard by all' } : {}) };
 }
 
-function lagRows(lags, listeners) {
+function lagRows(lags: ReadonlyMap<number, LiveLag>, listeners: number): Row[] {
   const sockets =
     listeners === LISTENERS
       ? `${LISTENERS} sockets`
       : `${listeners} sockets (open-files limit ${openFilesLimit()}, ${LISTENERS} wanted)`;
   return LAG_PROCESSES.flatMap((processes) => {
-    const lag = lags.get(processes);
+    const lag = measured(lags, processes);
     return [
       figure(
         `Live-event lag, ${sockets} at ${LAG_RATE} posts/s, ${processesName(processes)}, p99`,
@@ -311,13 +419,13 @@ function lagRows(lags, listeners) {
   });
 }
 
-export async function scaleFigures() {
+export async function scaleFigures(): Promise<Row[]> {
   const started = performance.now();
   const load = loadavg()[0];
   const listeners = liveClientsPossible(LISTENERS);
-  const runs = new Map();
+  const runs = new Map<number, PostRuns>();
   for (const processes of PROCESSES) runs.set(processes, await measurePosts(processes));
-  const lags = new Map();
+  const lags = new Map<number, LiveLag>();
   for (const processes of LAG_PROCESSES)
     lags.set(processes, await measureLag(processes, listeners));
   const took = Math.round((performance.now() - started) / 1000);

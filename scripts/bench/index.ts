@@ -2,26 +2,44 @@
 // Not part of `npm test`: run it with `npm run bench`, which first raises the open-files limit to
 // its hard limit (Node cannot) for the live clients. BENCH_SAMPLES (5) and BENCH_PORT (8290, or a
 // free one) may be set, and BENCH_ONLY to measure some groups of figures, comma-separated:
-// start, group, search, server, scale, data (scale.mjs names its own settings). Chromium is found
+// start, group, search, server, scale, data (scale.ts names its own settings). Chromium is found
 // as for the browser tests.
 import { cpus } from 'node:os';
 
-import { launchBrowser } from '../../e2e/harness.ts';
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, type AcademyServer } from '../../e2e/harness';
 import { freePort, isPortFree } from '../ports.mjs';
-import { academyServer } from './academy.mjs';
-import { androidAppBuild, appBuild, FLOOR_TEXT_ID, floorBuild, hermesBytes } from './builds.mjs';
-import { addFixtures, benchCourseTitle, browserUserPhone, setCourseCount } from './fixtures.mjs';
-import { dataFigures } from './data.mjs';
-import { recordedValue } from './recorded.mjs';
-import { budget, detail, figure, median, percentile, printTable, writeReport } from './report.mjs';
-import { scaleFigures } from './scale.mjs';
+import { academyServer } from './academy';
+import { androidAppBuild, appBuild, FLOOR_TEXT_ID, floorBuild, hermesBytes } from './builds';
+import {
+  addFixtures,
+  benchCourseTitle,
+  browserUserPhone,
+  setCourseCount,
+  type Fixtures,
+} from './fixtures';
+import { dataFigures } from './data';
+import { recordedValue } from './recorded';
+import {
+  budget,
+  detail,
+  figure,
+  median,
+  percentile,
+  printTable,
+  writeReport,
+  type Row,
+} from './report';
+import { scaleFigures } from './scale';
 import {
   fanOut,
   liveClientsPossible,
   openFilesLimit,
   requestTimes,
   sustainedWrites,
-} from './server.mjs';
+  type FanOut,
+} from './server';
 import {
   bareSearchSample,
   coldStart,
@@ -29,7 +47,10 @@ import {
   modulesRun,
   restoredStart,
   searchSample,
-} from './web.mjs';
+  type ColdStart,
+  type GroupSample,
+  type KeystrokeTimes,
+} from './web';
 
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 5);
 const LARGE = 10_000;
@@ -40,12 +61,27 @@ const WRITE_SECONDS = 20;
 const SEARCH_ROUNDS = 3;
 const DEFAULT_PORT = 8290;
 
-const step = (what) => console.log(`· ${what}`);
+const step = (what: string) => console.log(`· ${what}`);
 
-async function repeat(times, measure) {
-  const samples = [];
+async function repeat<T>(times: number, measure: (index: number) => Promise<T>): Promise<T[]> {
+  const samples: T[] = [];
   for (let index = 0; index < times; index += 1) samples.push(await measure(index));
   return samples;
+}
+
+/** The servers the figures are measured on, and the fixtures in their database. */
+interface Servers {
+  academy: AcademyServer;
+  /** Serves the blank app, when the start figures are measured. */
+  floorServer: AcademyServer | undefined;
+  fixtures: Fixtures;
+}
+
+/** What the browser figures are measured with; `nextUser` gives a user not signed in before. */
+interface BrowserRun extends Servers {
+  browsers: Browser[];
+  browser: Browser;
+  nextUser: () => string;
 }
 
 const ANDROID_BUNDLE = 'Android bundle, Hermes bytecode (floor: blank app)';
@@ -54,13 +90,19 @@ const ANDROID_BUNDLE = 'Android bundle, Hermes bytecode (floor: blank app)';
  * The figures of the first load: the first screen's scripts, the two starts, the modules run on
  * the way, and the size of the Android bundle.
  */
-async function startFigures({ browser, academy, floorServer, nextUser }) {
+async function startFigures({
+  browser,
+  academy,
+  floorServer,
+  nextUser,
+}: BrowserRun): Promise<Row[]> {
+  if (!floorServer) throw new Error('The start figures need the blank app served');
   const floorText = { selector: `[data-testid="${FLOOR_TEXT_ID}"]` };
   const phoneField = { selector: '[data-testid="phone-input"]', usable: true };
   // In turns, so that a change in the machine's load meanwhile weighs on both alike.
   step('cold starts of the blank app and to "Login", in turns');
-  const blank = [];
-  const login = [];
+  const blank: ColdStart[] = [];
+  const login: ColdStart[] = [];
   for (let index = 0; index < SAMPLES; index += 1) {
     blank.push(await coldStart(browser, floorServer.origin, floorText));
     login.push(await coldStart(browser, academy.origin, phoneField));
@@ -76,7 +118,7 @@ async function startFigures({ browser, academy, floorServer, nextUser }) {
   const hermes = { app: hermesBytes(androidAppBuild()), blank: hermesBytes(floorBuild('android')) };
   const recordedKiB = recordedValue(ANDROID_BUNDLE, 'Android bundle');
 
-  const KiB = (bytes) => bytes / 1024;
+  const KiB = (bytes: number) => bytes / 1024;
   const js = {
     app: median(login.map((s) => s.jsGzipBytes)),
     blank: median(blank.map((s) => s.jsGzipBytes)),
@@ -129,11 +171,11 @@ async function startFigures({ browser, academy, floorServer, nextUser }) {
 }
 
 /** The figures of a large group: opening it, its heap, scrolling it, and a live message. */
-async function groupFigures({ browsers, academy, fixtures, nextUser }) {
+async function groupFigures({ browsers, academy, fixtures, nextUser }: BrowserRun): Promise<Row[]> {
   const { smallGroup, largeGroup } = fixtures;
   step(`groups of ${SMALL} and ${LARGE} messages`);
-  const small = [];
-  const large = [];
+  const small: GroupSample[] = [];
+  const large: GroupSample[] = [];
   for (let index = 0; index < SAMPLES; index += 1) {
     const pair = () => [nextUser(), nextUser()];
     small.push(await groupSample(browsers, academy, smallGroup, pair(), { scroll: false }));
@@ -180,9 +222,9 @@ async function groupFigures({ browsers, academy, fixtures, nextUser }) {
  * next paint, as the browser counts a keystroke's interaction to next paint, and to the list
  * settled on that search's courses.
  */
-async function searchFigures({ browser, academy, nextUser }) {
+async function searchFigures({ browser, academy, nextUser }: BrowserRun): Promise<Row[]> {
   step(`searching ${SMALL} and ${LARGE} courses, and a bare page`);
-  const search = async (count) => {
+  const search = async (count: number) => {
     setCourseCount(academy.databaseFile, count);
     return repeat(SAMPLES, () => searchSample(browser, academy, nextUser(), SEARCH_ROUNDS));
   };
@@ -193,8 +235,10 @@ async function searchFigures({ browser, academy, nextUser }) {
     const bare = (
       await repeat(SAMPLES, () => bareSearchSample(browser, titles, SEARCH_ROUNDS))
     ).flat();
-    const times = (keystrokes, to) => keystrokes.map((keystroke) => keystroke[to]);
-    const p95 = (keystrokes, to) => percentile(times(keystrokes, to), 95);
+    type Time = keyof KeystrokeTimes;
+    const times = (keystrokes: KeystrokeTimes[], to: Time) =>
+      keystrokes.map((keystroke) => keystroke[to]);
+    const p95 = (keystrokes: KeystrokeTimes[], to: Time) => percentile(times(keystrokes, to), 95);
     return [
       figure(
         `Search ${LARGE} courses, keystroke to the field's next paint, p95 (floor: bare page)`,
@@ -227,14 +271,21 @@ async function searchFigures({ browser, academy, nextUser }) {
 }
 
 const BROWSER_GROUPS = { start: startFigures, group: groupFigures, search: searchFigures };
+type BrowserGroup = keyof typeof BROWSER_GROUPS;
+const isBrowserGroup = (name: string): name is BrowserGroup => name in BROWSER_GROUPS;
 
-async function browserFigures({ academy, floorServer, fixtures, groups }) {
+async function browserFigures({
+  academy,
+  floorServer,
+  fixtures,
+  groups,
+}: Servers & { groups: BrowserGroup[] }): Promise<Row[]> {
   const browsers = [await launchBrowser(), await launchBrowser()];
   let users = 0;
   const nextUser = () => browserUserPhone((users += 1));
   const context = { browsers, browser: browsers[0], academy, floorServer, fixtures, nextUser };
   try {
-    const rows = [];
+    const rows: Row[] = [];
     for (const name of groups) rows.push(...(await BROWSER_GROUPS[name](context)));
     return rows;
   } finally {
@@ -242,7 +293,10 @@ async function browserFigures({ academy, floorServer, fixtures, groups }) {
   }
 }
 
-async function serverFigures({ academy, fixtures }) {
+async function serverFigures({
+  academy,
+  fixtures,
+}: Pick<Servers, 'academy' | 'fixtures'>): Promise<Row[]> {
   const { sessions, largeGroup, fanOutGroup, writeGroup } = fixtures;
   const reader = sessions[0].token;
   step('get_courses and get_group_messages');
@@ -255,8 +309,8 @@ async function serverFigures({ academy, fixtures }) {
   step(`live fan-out to ${SMALL} and ${clients} clients`);
   const few = await fanOut(academy, sessions.slice(0, SMALL), fanOutGroup, SAMPLES);
   const many = await fanOut(academy, sessions.slice(0, clients), fanOutGroup, SAMPLES);
-  const p99Of = (run) => median(run.posts.map((post) => percentile(post.latencies, 99)));
-  const missed = (run) => run.posts.reduce((sum, post) => sum + post.missed, 0);
+  const p99Of = (run: FanOut) => median(run.posts.map((post) => percentile(post.latencies, 99)));
+  const missed = (run: FanOut) => run.posts.reduce((sum, post) => sum + post.missed, 0);
 
   step(`${WRITERS} writers for ${WRITE_SECONDS} s`);
   const writes = await sustainedWrites(
@@ -317,12 +371,12 @@ async function serverFigures({ academy, fixtures }) {
 
 const GROUPS = [...Object.keys(BROWSER_GROUPS), 'server', 'scale', 'data'];
 
-function chosenGroups() {
+function chosenGroups(): string[] {
   const only = process.env.BENCH_ONLY?.split(',')
-    .map((name) => name.trim())
+    .map((name: string) => name.trim())
     .filter(Boolean);
   if (!only?.length) return GROUPS;
-  const unknown = only.filter((name) => !GROUPS.includes(name));
+  const unknown = only.filter((name: string) => !GROUPS.includes(name));
   if (unknown.length) {
     throw new Error(`BENCH_ONLY names no such group: ${unknown.join(', ')} (${GROUPS.join(', ')})`);
   }
@@ -353,7 +407,7 @@ async function main() {
     setCourseCount(academy.databaseFile, SMALL);
     await Promise.all([academy.start(), floorServer?.start()]);
 
-    const browserGroups = groups.filter((name) => name in BROWSER_GROUPS);
+    const browserGroups = groups.filter(isBrowserGroup);
     const rows = browserGroups.length
       ? await browserFigures({ academy, floorServer, fixtures, groups: browserGroups })
       : [];
@@ -378,4 +432,7 @@ async function main() {
   }
 }
 
-await main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

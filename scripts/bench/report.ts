@@ -4,39 +4,94 @@ import { join } from 'node:path';
 
 import { ROOT } from '../webBuild.mjs';
 
-export function median(values) {
+export function median(values: readonly number[]): number {
   return percentile(values, 50);
 }
 
 /** The nearest-rank percentile; NaN for no values. */
-export function percentile(values, p) {
+export function percentile(values: readonly number[], p: number): number {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** A condition of a figure's own beside its bounds: what it asks and whether the run met it. */
+export interface Condition {
+  text: string;
+  pass: boolean;
+}
+
+export interface Budget {
+  text: string;
+  check: (value: number, floor: number | undefined) => boolean;
 }
 
 /**
  * A budget of at most `times` the floor, at least `atLeast` times it and/or at most `max`; `also`
  * adds a condition of its own (text and verdict) that the figure must meet too.
  */
-export function budget({ times, atLeast, max, unit = '', also }) {
-  const parts = [];
+export function budget({
+  times,
+  atLeast,
+  max,
+  unit = '',
+  also,
+}: {
+  times?: number;
+  atLeast?: number;
+  max?: number;
+  unit?: string;
+  also?: Condition;
+}): Budget {
+  const parts: string[] = [];
   if (times !== undefined) parts.push(`≤ ${times}× floor`);
   if (atLeast !== undefined) parts.push(`≥ ${atLeast}× floor`);
   if (max !== undefined) parts.push(`≤ ${max}${unit ? ` ${unit}` : ''}`);
   if (also) parts.push(also.text);
+  // A bound on the floor fails without one, as a comparison with NaN would.
   return {
     text: parts.join(', '),
     check: (value, floor) =>
-      (times === undefined || value <= times * floor) &&
-      (atLeast === undefined || value >= atLeast * floor) &&
+      (times === undefined || (floor !== undefined && value <= times * floor)) &&
+      (atLeast === undefined || (floor !== undefined && value >= atLeast * floor)) &&
       (max === undefined || value <= max) &&
       (also === undefined || also.pass),
   };
 }
 
+/** What a line may keep beside its value, for the JSON: the samples and files it was made of. */
+export interface RowRecords {
+  /** Shown instead of the value. */
+  text?: string;
+  samples?: readonly number[] | readonly (readonly number[])[];
+  floorSamples?: readonly number[];
+  files?: readonly string[];
+  floorFiles?: readonly string[];
+}
+
+export interface Measurement extends RowRecords {
+  value: number;
+  unit: string;
+  floor?: number;
+  budget?: Budget;
+}
+
+/** One line of the table, and of the JSON report. */
+export interface Row extends RowRecords {
+  figure: string;
+  value?: number;
+  unit?: string;
+  floor?: number;
+  ratio?: number;
+  budget?: string;
+  pass?: boolean;
+}
+
 /** One line of the table; a figure without a budget is shown for information. */
-export function figure(name, { value, unit, floor, budget: limit, ...more }) {
+export function figure(
+  name: string,
+  { value, unit, floor, budget: limit, ...more }: Measurement,
+): Row {
   const ratio = floor === undefined || !Number.isFinite(value) ? undefined : value / floor;
   const pass =
     limit === undefined ? undefined : Number.isFinite(value) && limit.check(value, floor);
@@ -44,17 +99,17 @@ export function figure(name, { value, unit, floor, budget: limit, ...more }) {
 }
 
 /** A line that explains the figure above it, without a budget of its own. */
-export function detail(name, text) {
+export function detail(name: string, text: string): Row {
   return { figure: `  ${name}`, text };
 }
 
-function shown(value, unit) {
+function shown(value: number | undefined, unit: string | undefined): string {
   if (value === undefined) return '';
   if (!Number.isFinite(value)) return 'n/a';
   return `${value.toFixed(Math.abs(value) < 10 ? 1 : 0)} ${unit}`;
 }
 
-export function printTable(rows) {
+export function printTable(rows: readonly Row[]): void {
   const columns = ['figure', 'value', 'floor', 'ratio', 'budget', 'result'];
   const lines = rows.map((row) => [
     row.figure,
@@ -67,7 +122,7 @@ export function printTable(rows) {
   const widths = columns.map((name, at) =>
     Math.max(name.length, ...lines.map((line) => line[at].length)),
   );
-  const format = (line) =>
+  const format = (line: string[]) =>
     line
       .map((cell, at) => cell.padEnd(widths[at]))
       .join('  ')
@@ -82,15 +137,33 @@ export function printTable(rows) {
   );
 }
 
+/** What the report says of the run besides its figures. */
+export interface RunAbout {
+  samples: number;
+  groups: readonly string[];
+  machine: { cpus: number; cpu: string | undefined; node: string };
+}
+
+/** The JSON report of a run. */
+export interface Report extends RunAbout {
+  at: string;
+  figures: Row[];
+}
+
 /**
  * Writes the run to artifacts/bench/<timestamp>.json, and a run of every group to
  * artifacts/bench/latest.json too.
  */
-export function writeReport(rows, about, { complete }) {
+export function writeReport(
+  rows: Row[],
+  about: RunAbout,
+  { complete }: { complete: boolean },
+): string {
   const dir = join(ROOT, 'artifacts', 'bench');
   mkdirSync(dir, { recursive: true });
   const at = new Date();
-  const text = `${JSON.stringify({ at: at.toISOString(), ...about, figures: rows }, null, 2)}\n`;
+  const report: Report = { at: at.toISOString(), ...about, figures: rows };
+  const text = `${JSON.stringify(report, null, 2)}\n`;
   const stamp = at.toISOString().replace(/[:.]/g, '-');
   writeFileSync(join(dir, `${stamp}.json`), text);
   if (complete) writeFileSync(join(dir, 'latest.json'), text);

@@ -1,3 +1,8 @@
+// Jest's limit per test only stops a test that hangs. Five seconds, its default, is a speed
+// check in disguise: on a machine busy with other work a file's first test, which also loads and
+// first runs the modules of the screen it draws, takes several times as long as the rest.
+jest.setTimeout(30_000);
+
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );

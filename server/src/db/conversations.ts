@@ -33,20 +33,14 @@ export function conversationTables<TB extends keyof AcademyTables, Row>(
     },
     markRead: (conversationId, userId, newest) =>
       markRead(db, tables, conversationId, userId, newest),
+    // Whether the conversation is there is asked by the insert itself: one statement a post.
     async addMessage(conversationId, userId, { type, text, media }, createdAt) {
-      const row = await db
-        .insertInto(table)
-        .values({
-          [conversation]: conversationId,
-          user_id: userId,
-          type,
-          text,
-          media,
-          created_at: createdAt,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
+      const { rows } = await sql<{ id: number }>`
+        INSERT INTO ${sql.table(table)} (${sql.ref(conversation)}, user_id, type, text, media, created_at)
+        SELECT id, ${userId}, ${type}, ${text}, ${media}, ${createdAt}
+        FROM ${sql.table(conversations)} WHERE id = ${conversationId}
+        RETURNING id`.execute(db);
+      return rows[0]?.id ?? null;
     },
     async removeMessage(id) {
       await db.deleteFrom(table).where('id', '=', id).execute();

@@ -86,14 +86,6 @@ export function groupStore(db: AcademyDatabase): GroupStore {
             : { type: type as MessageType, text: text ?? '', media, authorName: authorName ?? '' },
       }));
     },
-    async exists(id) {
-      const row = await db
-        .selectFrom('chat_groups')
-        .select('id')
-        .where('id', '=', id)
-        .executeTakeFirst();
-      return row !== undefined;
-    },
     async listMessages(groupId, page) {
       const rows = await listMessages(groupId, page);
       return rows && withAuthors(rows);

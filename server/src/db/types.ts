@@ -171,12 +171,13 @@ export interface ConversationStore<M> {
   listMessages(conversationId: number, page?: MessagePage): Promise<M[] | null>;
   /** Moves the user's read mark forward to `newest`, a message just given to them; never back. */
   markRead(conversationId: number, userId: number, newest: MessagePlace): Promise<void>;
+  /** The new message's id; null, with nothing kept, when there is no such conversation. */
   addMessage(
     conversationId: number,
     userId: number,
     content: MessageContent,
     createdAt: number,
-  ): Promise<number>;
+  ): Promise<number | null>;
   findMessage(id: number): Promise<M | null>;
   removeMessage(id: number): Promise<void>;
 }
@@ -209,7 +210,6 @@ export interface ChannelStore extends ConversationStore<ChannelMessage> {
 export interface GroupStore extends ConversationStore<GroupMessage> {
   /** Every group, with what `userId` has not read of each. */
   list(userId: number): Promise<GroupListing[]>;
-  exists(id: number): Promise<boolean>;
   /**
    * A token that changes whenever the group's messages would, its authors' names and pictures
    * included; null for no such group.

@@ -73,6 +73,7 @@ const CHANNEL: ConversationKind<ChannelMessage, ChannelData, Pick<ChannelMessage
     if (level === null) return NO_SUCH_CHANNEL;
     return mayWriteInChannel(level) ? null : fail(403, 'You may only read this channel');
   },
+  missing: NO_SUCH_CHANNEL,
   async mayDelete(message, { repo, user, now }) {
     const level = (await repo.channels.findLevel(message.channelId, user.id)) ?? 0;
     const allowed = mayDeleteChannelMessage(level, isYoung(message.createdAt, now));

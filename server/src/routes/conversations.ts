@@ -71,6 +71,8 @@ export interface ConversationKind<Message extends StoredMessage, Listing, Sender
   ) => Promise<Refused | (() => Promise<string | null>)>;
   /** Why the user may not write in the conversation; null when they may. */
   mayWrite: (id: number, context: SignedInContext) => Promise<Refused | null>;
+  /** The answer to a message for a conversation that is not there. */
+  missing: Refused;
   /** Why the user may not delete the message; null when they may. */
   mayDelete: (message: Message, context: SignedInContext) => Promise<string | null>;
   /** What a message of an answer shows before its content: its id, and its author if shown. */
@@ -147,6 +149,7 @@ export function conversationOperations<Message extends StoredMessage, Listing, S
         if (refusal) return refusal;
         const content = { type, text, media: null };
         const messageId = await kind.store(repo).addMessage(id, user.id, content, now);
+        if (messageId === null) return kind.missing;
         await announceMessages(events, id);
         return ok({ id: messageId });
       }),

@@ -71,8 +71,8 @@ const GROUP: ConversationKind<
     if (revision === null) return NO_SUCH_GROUP;
     return async () => revision;
   },
-  mayWrite: async (groupId, { repo }) =>
-    (await repo.groups.exists(groupId)) ? null : NO_SUCH_GROUP,
+  mayWrite: async () => null,
+  missing: NO_SUCH_GROUP,
   async mayDelete(message, { user, now }) {
     const isAuthor = message.author.id === user.id;
     if (mayDeleteGroupMessage(isAuthor, isYoung(message.createdAt, now))) return null;

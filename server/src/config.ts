@@ -298,7 +298,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     sessionMaxAgeMs: readWholeNumber(env, 'SESSION_MAX_AGE_DAYS', 180) * DAY_MS,
     sessionCheckMs: readWholeNumber(env, 'SESSION_CHECK_SECONDS', 60) * 1000,
     drainMs: readWholeNumber(env, 'DRAIN_SECONDS', 5, 0) * 1000,
-    liveWriteWindowMs: readWholeNumber(env, 'LIVE_WRITE_WINDOW_MS', 10, 0),
+    liveWriteWindowMs: readWholeNumber(env, 'LIVE_WRITE_WINDOW_MS', 50, 0),
     limits: readLimits(env),
     answerCacheMessages: readWholeNumber(env, 'ANSWER_CACHE_MESSAGES', 100_000, 0),
     trustProxy: readTrustProxy(env.TRUST_PROXY),

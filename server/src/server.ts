@@ -1,3 +1,5 @@
+import zlib from 'node:zlib';
+
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
@@ -164,6 +166,9 @@ export async function buildServer(
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     threshold: COMPRESS_FROM_BYTES,
+    // At the plugin's quality 4 a page of messages comes out larger than gzip's; 5 makes it a
+    // tenth smaller for about a seventh more of the server's time per answer.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
     globalDecompression: false,
   });
   await app.register(fastifyMultipart, {

@@ -18,7 +18,8 @@ import { newestPage } from '../../src/services/data/pages';
 import { freePort } from '../ports.mjs';
 import { academyServer } from './academy';
 import { addFixtures } from './fixtures';
-import { budget, detail, figure, median, type Row } from './report';
+import { budget, detail, figure, median, step, type Row } from './report';
+import { SOCKET_TOKEN } from './server';
 import type { Session } from './writes';
 
 const MEMBERS = 100;
@@ -27,11 +28,8 @@ const WARM_POSTS = 10;
 const POSTS = 30;
 const WAVE_TIMEOUT_MS = 30_000;
 const MINUTE = 60_000;
-const SOCKET_TOKEN = process.env.SOCKET_TOKEN ?? 'DEVTKN';
 // As a phone's HTTP client asks for its answers.
 const PHONE_ENCODINGS = 'br, gzip';
-
-const step = (what: string) => console.log(`· ${what}`);
 
 // A chat's words: a few common ones and many made up from the letters by their frequency, drawn
 // by Zipf's law. With this many made up, a text compresses as the demo academy's Persian prose

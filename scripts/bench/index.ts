@@ -28,6 +28,7 @@ import {
   median,
   percentile,
   printTable,
+  step,
   writeReport,
   type Row,
 } from './report';
@@ -60,8 +61,6 @@ const WRITERS = 50;
 const WRITE_SECONDS = 20;
 const SEARCH_ROUNDS = 3;
 const DEFAULT_PORT = 8290;
-
-const step = (what: string) => console.log(`· ${what}`);
 
 async function repeat<T>(times: number, measure: (index: number) => Promise<T>): Promise<T[]> {
   const samples: T[] = [];

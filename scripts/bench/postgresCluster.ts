@@ -2,6 +2,7 @@
 // `npm run start:cluster` runs them, and the signed-in users and groups the scale figures use.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import pg from 'pg';
 
@@ -53,7 +54,7 @@ async function allUp(balancer: Balancer, count: number): Promise<void> {
     if (SERVER_NAMES.slice(0, count).every((name) => states[name] === 'UP')) return;
     if (Date.now() > deadline)
       throw new Error(`The balancer found the servers ${JSON.stringify(states)}`);
-    await new Promise((wait) => setTimeout(wait, 100));
+    await sleep(100);
   }
 }
 

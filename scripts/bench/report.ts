@@ -4,6 +4,9 @@ import { join } from 'node:path';
 
 import { ROOT } from '../webBuild.mjs';
 
+/** One line of progress while the figures are taken. */
+export const step = (what: string) => console.log(`· ${what}`);
+
 export function median(values: readonly number[]): number {
   return percentile(values, 50);
 }

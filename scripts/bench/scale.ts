@@ -4,6 +4,7 @@
 // after. BENCH_SCALE_SECONDS (20) sets how long each run posts; BENCH_DATABASE_URL the database
 // (the tests', academy_test).
 import { availableParallelism, loadavg } from 'node:os';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Worker } from 'node:worker_threads';
 
 import type pg from 'pg';
@@ -20,7 +21,7 @@ import {
   type ScaleFixtures,
 } from './postgresCluster';
 import type { PostedShare, PostOrder, PostWorkerData, PostWorkerMessage } from './postWorker';
-import { budget, detail, figure, percentile, type Row } from './report';
+import { budget, detail, figure, percentile, step, type Row } from './report';
 import {
   benchWorker,
   liveClientsPossible,
@@ -52,8 +53,6 @@ const POST_THREADS = 4;
 const QUIET_MS = 3000;
 const LONGEST_DRAIN_MS = 30_000;
 
-const step = (what: string) => console.log(`· ${what}`);
-const sleep = (ms: number) => new Promise((wake) => setTimeout(wake, ms));
 const processesName = (count: number) => `${count} process${count === 1 ? '' : 'es'}`;
 const sum = (values: readonly number[]) => values.reduce((total, value) => total + value, 0);
 /** A thread's share of time at work. */

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
 
 import type { AcademyServer } from '../../e2e/harness';
@@ -14,7 +15,8 @@ import type {
 import { storedTexts, type BenchGroup } from './fixtures';
 import { epochNow, postUntil, tallyWrites, type Session, type WritesTally } from './writes';
 
-const SOCKET_TOKEN = process.env.SOCKET_TOKEN ?? 'DEVTKN';
+/** The token the web build's app carries, which the live clients present as it does. */
+export const SOCKET_TOKEN = process.env.SOCKET_TOKEN ?? 'DEVTKN';
 // Descriptors this process keeps for itself besides the live clients' sockets.
 const SPARE_FILES = 500;
 const SETTLE_MS = 1000;
@@ -122,7 +124,7 @@ export async function fanOut(
     // The first post, with the server's code still cold, is left out.
     for (let index = -1; index < messages; index += 1) {
       // The previous announcement is still being written to the later sockets for a while.
-      await new Promise((settled) => setTimeout(settled, SETTLE_MS));
+      await sleep(SETTLE_MS);
       const expecting = workers.map(({ next }) => next('expecting'));
       for (const { tell } of workers) tell({ type: 'expect', timeoutMs: 15_000 });
       await Promise.all(expecting);

@@ -45,7 +45,7 @@ const Profile = lazyScreen(
 );
 const Register = lazyScreen(() => import('../screens/Register'), 'Register');
 const SocialScreen = lazyScreen(
-  () => import('../screens/SocialScreen'),
+  () => import('./listScreens'),
   'SocialScreen',
   SCREEN_PLACEHOLDERS.Social_Screen,
 );

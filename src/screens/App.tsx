@@ -3,7 +3,7 @@ import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { I18nManager, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import PortalHost from 'react-native-paper/lib/module/components/Portal/PortalHost';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FONT_FILES } from '../assets/fonts';
@@ -17,7 +17,6 @@ import { holdLaunchScreen, releaseLaunchScreen } from '../platform/launchScreen'
 import { linking } from '../platform/navigationLinking';
 import { PicturesAtHand } from '../platform/PicturesAtHand';
 import { useConnectivityWatch } from '../services/useConnectivityWatch';
-import { customTheme } from '../theme/paperTheme';
 
 /** Every screen is laid out left-to-right; Persian texts are right-aligned by the screens. */
 export function forceLayout(): void {
@@ -57,14 +56,14 @@ export function App() {
           aria-hidden={offline}
         >
           <KeyboardProvider>
-            <PaperProvider theme={customTheme}>
+            <PortalHost>
               <StatusBar style="dark" />
               <ErrorBoundary>
                 <NavigationContainer linking={linking}>
                   <RootStack />
                 </NavigationContainer>
               </ErrorBoundary>
-            </PaperProvider>
+            </PortalHost>
           </KeyboardProvider>
         </View>
         {/* The offline notice shows when the network has gone: its picture is fetched before. */}

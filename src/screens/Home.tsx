@@ -16,7 +16,7 @@ import { SCREEN_TITLES } from '../navigation/screenTitles';
 import { useStack } from '../navigation/useStack';
 import { EnteringView } from '../platform/Entering';
 import { asObject, readNumber, readText } from '../services/lib/records';
-import { initializeSocket } from '../services/live/socket';
+import { openLiveConnection } from '../services/live/socket';
 import { useLiveEvent } from '../services/live/useLiveEvent';
 import { logInfo } from '../services/log';
 import { avatarPicture } from '../services/models/avatars';
@@ -88,7 +88,7 @@ export function Home() {
   const tileWidth = Math.min(useWindowDimensions().width - 2 * SIDE_MARGIN, TILE_MAX_WIDTH);
   const tileSize = { width: tileWidth, height: tileWidth / TILE_ASPECT };
 
-  useEffect(() => initializeSocket(currentUser), []);
+  useEffect(() => openLiveConnection(currentUser), []);
 
   useLiveEvent('user_updated', (payload) => {
     const update = readUserUpdate(payload);

@@ -15,6 +15,7 @@ import { createConversation, type ConversationKind } from '../services/api/conve
 import { logError } from '../services/log';
 import { useUser } from '../services/state/user';
 import { COLORS } from '../theme/colors';
+import { KitTheme } from '../theme/KitTheme';
 import { hubTab } from './conversation/hubTab';
 import { CHANNEL, GROUP } from './conversation/kinds';
 
@@ -67,52 +68,54 @@ export function SocialScreen() {
   };
 
   return (
-    <View style={styles.screen}>
-      <Navbar title={SCREEN_TITLES.Social_Screen} />
-      <Tabs.Navigator
-        backBehavior="none"
-        screenOptions={{
-          tabBarActiveTintColor: 'black',
-          tabBarInactiveTintColor: COLORS.gray,
-          tabBarIndicatorStyle: styles.indicator,
-          tabBarLabelStyle: styles.tabLabel,
-          tabBarStyle: styles.tabBar,
-        }}
-      >
-        <Tabs.Screen
-          name="Channels"
-          component={ChannelsTab}
-          options={{ title: 'کانال\u200cها', tabBarButtonTestID: 'tab-channels' }}
+    <KitTheme>
+      <View style={styles.screen}>
+        <Navbar title={SCREEN_TITLES.Social_Screen} />
+        <Tabs.Navigator
+          backBehavior="none"
+          screenOptions={{
+            tabBarActiveTintColor: 'black',
+            tabBarInactiveTintColor: COLORS.gray,
+            tabBarIndicatorStyle: styles.indicator,
+            tabBarLabelStyle: styles.tabLabel,
+            tabBarStyle: styles.tabBar,
+          }}
+        >
+          <Tabs.Screen
+            name="Channels"
+            component={ChannelsTab}
+            options={{ title: 'کانال\u200cها', tabBarButtonTestID: 'tab-channels' }}
+          />
+          <Tabs.Screen
+            name="Groups"
+            component={GroupsTab}
+            options={{ title: 'گروه\u200cها', tabBarButtonTestID: 'tab-groups' }}
+          />
+        </Tabs.Navigator>
+        {isStaff ? (
+          <FAB
+            testID="create-conversation"
+            accessibilityLabel="ساخت کانال یا گروه"
+            icon={plusGlyph}
+            color="white"
+            style={styles.fab}
+            onPress={() => setDialogShown(true)}
+          />
+        ) : null}
+        <CreationDialog
+          visible={dialogShown}
+          busy={busy}
+          name={name}
+          picture={picture}
+          kind={kind}
+          onNameChange={setName}
+          onPickPicture={pickImage}
+          onKindChange={setKind}
+          onCreate={handleCreate}
+          onDismiss={() => setDialogShown(false)}
         />
-        <Tabs.Screen
-          name="Groups"
-          component={GroupsTab}
-          options={{ title: 'گروه\u200cها', tabBarButtonTestID: 'tab-groups' }}
-        />
-      </Tabs.Navigator>
-      {isStaff ? (
-        <FAB
-          testID="create-conversation"
-          accessibilityLabel="ساخت کانال یا گروه"
-          icon={plusGlyph}
-          color="white"
-          style={styles.fab}
-          onPress={() => setDialogShown(true)}
-        />
-      ) : null}
-      <CreationDialog
-        visible={dialogShown}
-        busy={busy}
-        name={name}
-        picture={picture}
-        kind={kind}
-        onNameChange={setName}
-        onPickPicture={pickImage}
-        onKindChange={setKind}
-        onCreate={handleCreate}
-        onDismiss={() => setDialogShown(false)}
-      />
-    </View>
+      </View>
+    </KitTheme>
   );
 }
 

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { Portal } from 'react-native-paper';
 
 import { FONTS } from '../assets/fonts';
 import { Button } from '../components/Button';
@@ -15,7 +14,6 @@ import { isSameVersion } from '../services/lib/appVersion';
 import { signInWith } from '../services/state/account';
 import { clearStorage, currentUser, retrieveUser } from '../services/state/user';
 import { COLORS } from '../theme/colors';
-import { customTheme } from '../theme/paperTheme';
 
 const splashPicture = require('../assets/images/splash.png');
 const UPDATE_TEXT_ID = 'update-dialog-text';
@@ -80,30 +78,28 @@ export function SplashScreen() {
       {/* Not the kit's dialog: its backdrop is always a control, named "Close modal", even
           where it cannot close the dialog. Nor the kit's raised surface, which would bring the
           whole of Animated into every start. */}
-      <Portal>
-        {updateDue ? (
-          <View style={styles.backdrop}>
-            <View
-              testID="update-dialog"
-              role="alertdialog"
-              aria-modal
-              aria-labelledby={UPDATE_TEXT_ID}
-              aria-live="polite"
-              style={styles.dialog}
-            >
-              <Text nativeID={UPDATE_TEXT_ID} style={styles.dialogText}>
-                {'این نسخه از نرم\u200cافزار منسوخ شده است لطفا نسخه جدید را دانلود کنید'}
-              </Text>
-              <Button
-                testID="update-button"
-                caption="به روزرسانی"
-                onPress={handleUpdatePress}
-                style={styles.updateButton}
-              />
-            </View>
+      {updateDue ? (
+        <View style={styles.backdrop}>
+          <View
+            testID="update-dialog"
+            role="alertdialog"
+            aria-modal
+            aria-labelledby={UPDATE_TEXT_ID}
+            aria-live="polite"
+            style={styles.dialog}
+          >
+            <Text nativeID={UPDATE_TEXT_ID} style={styles.dialogText}>
+              {'این نسخه از نرم\u200cافزار منسوخ شده است لطفا نسخه جدید را دانلود کنید'}
+            </Text>
+            <Button
+              testID="update-button"
+              caption="به روزرسانی"
+              onPress={handleUpdatePress}
+              style={styles.updateButton}
+            />
           </View>
-        ) : null}
-      </Portal>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -119,7 +115,7 @@ const styles = StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFill,
     justifyContent: 'center',
-    backgroundColor: customTheme.colors.backdrop,
+    backgroundColor: COLORS.backdrop,
   },
   // The shadow the kit gives a surface raised to level 3.
   dialog: {

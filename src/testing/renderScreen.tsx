@@ -8,12 +8,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import PortalHost from 'react-native-paper/lib/module/components/Portal/PortalHost';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { ToastLayer } from '../components/Toasty';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
-import { customTheme } from '../theme/paperTheme';
 
 const ROUTES: RouteName[] = [
   'Splash_Screen',
@@ -39,7 +38,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const NO_INSETS: EdgeInsets = { top: 0, left: 0, right: 0, bottom: 0 };
 
-/** What the app puts around its stack: a phone-sized screen, the kit's theme, the toasts. */
+/** What the app puts around its stack: a phone-sized screen, the kit's portal host, the toasts. */
 export function TestProviders({
   insets = NO_INSETS,
   children,
@@ -49,10 +48,10 @@ export function TestProviders({
 }) {
   return (
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets }}>
-      <PaperProvider theme={customTheme}>
+      <PortalHost>
         {children}
         <ToastLayer />
-      </PaperProvider>
+      </PortalHost>
     </SafeAreaProvider>
   );
 }

@@ -5,4 +5,6 @@ export const COLORS = {
   codGray: '#121212',
   gray: '#A8A8A8',
   whiteSmoke: '#f5f5f5',
+  // The kit's dialog backdrop.
+  backdrop: 'rgba(50, 47, 55, 0.4)',
 } as const;

@@ -32,6 +32,13 @@ function shownAvatar() {
 
 const connection = () => opened[opened.length - 1];
 
+/** Home, once the live connection's code has loaded and the connection is opened. */
+async function openHome() {
+  const rendered = renderScreen('Home', Home);
+  await act(() => new Promise(setImmediate));
+  return rendered;
+}
+
 describe('Home header', () => {
   it.each(AVATAR_CASES)('for avatar %s shows its picture', (_label, avatar, picture) => {
     changeUser({ avatar });
@@ -62,8 +69,8 @@ describe('Home tiles', () => {
 });
 
 describe('Home and the live connection', () => {
-  it('opens one connection and greets once it is made', () => {
-    renderScreen('Home', Home);
+  it('opens one connection and greets once it is made', async () => {
+    await openHome();
     act(() => connection().connectNow());
 
     expect(opened).toHaveLength(1);
@@ -72,8 +79,8 @@ describe('Home and the live connection', () => {
     ]);
   });
 
-  it('takes an announced name and avatar into user and the header, also while covered', () => {
-    const { navigation } = renderScreen('Home', Home);
+  it('takes an announced name and avatar into user and the header, also while covered', async () => {
+    const { navigation } = await openHome();
     fireEvent.press(screen.getByTestId('home-avatar'));
 
     act(() => connection().announce('user_updated', { name: 'سارا احمدی', avatar: 9 }));
@@ -88,8 +95,8 @@ describe('Home and the live connection', () => {
     ['not an object', 'user changed'],
     ['mistyped members', { name: 7, avatar: 'seven' }],
     ['no members', {}],
-  ])('keeps what it shows for a "user_updated" with %s', (_label, payload) => {
-    renderScreen('Home', Home);
+  ])('keeps what it shows for a "user_updated" with %s', async (_label, payload) => {
+    await openHome();
     act(() => connection().announce('user_updated', payload));
 
     expect(screen.getByTestId('home-name')).toHaveTextContent('سارا');
@@ -97,8 +104,8 @@ describe('Home and the live connection', () => {
     expect(currentUser()).toMatchObject({ name: 'سارا', avatar: 4 });
   });
 
-  it('keeps the name it holds when another screen changes user.name, until it is announced', () => {
-    const { navigation } = renderScreen('Home', Home);
+  it('keeps the name it holds when another screen changes user.name, until it is announced', async () => {
+    const { navigation } = await openHome();
     fireEvent.press(screen.getByTestId('tile-courses'));
     changeUser({ name: 'نام تازه' });
     act(() => navigation.goBack());
@@ -110,12 +117,12 @@ describe('Home and the live connection', () => {
     expect(currentUser()).toMatchObject({ name: 'نام تازه', avatar: 2 });
   });
 
-  it('closes its connection when it closes, and the next Home opens and greets anew', () => {
-    const first = renderScreen('Home', Home);
+  it('closes its connection when it closes, and the next Home opens and greets anew', async () => {
+    const first = await openHome();
     first.unmount();
     expect(opened[0].disconnected).toBe(true);
 
-    renderScreen('Home', Home);
+    await openHome();
     act(() => connection().connectNow());
 
     expect(opened).toHaveLength(2);

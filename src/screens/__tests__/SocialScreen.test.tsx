@@ -69,7 +69,7 @@ beforeEach(() => {
   toast.mockReset();
   signIn(STAFF);
   sockets = fakeConnections(jest.mocked(io));
-  closeSocket = initializeSocket(currentUser);
+  closeSocket = initializeSocket(currentUser, io);
   sockets[0].connectNow();
 });
 

@@ -36,7 +36,7 @@ beforeEach(() => {
   toast.mockReset();
   setUser(SIGNED_IN);
   sockets = fakeConnections(jest.mocked(io));
-  closeSocket = initializeSocket(currentUser);
+  closeSocket = initializeSocket(currentUser, io);
   sockets[0].connectNow();
 });
 

@@ -596,7 +596,7 @@ beforeEach(() => {
   jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   jest.mocked(pickSquarePicture).mockResolvedValue({ uri: 'file:///picked.jpg', size: 1000 });
   sockets = fakeConnections(jest.mocked(io));
-  closeSocket = initializeSocket(currentUser);
+  closeSocket = initializeSocket(currentUser, io);
   sockets[0].connectNow();
   reactErrors = jest.spyOn(console, 'error').mockImplementation(() => {});
 });

@@ -8,6 +8,7 @@ import { accepted, type NewMessage } from '../../services/api';
 import { useServerList } from '../../services/data';
 import type { RecordId } from '../../services/lib/records';
 import type { MessageItem } from '../../services/models/messages';
+import { KitTheme } from '../../theme/KitTheme';
 import { deleteWithToast } from './deleteWithToast';
 import type { ConversationRoute, ConversationTraits } from './kinds';
 import { MessageRow } from './MessageRow';
@@ -40,15 +41,17 @@ export function conversationScreen<R extends ConversationRoute>(kind: Conversati
     );
 
     return (
-      <ConversationView
-        title={title}
-        picture={picture}
-        messages={items}
-        onStartReached={loadOlder}
-        loadingOlder={loadingOlder}
-        renderMessage={renderRow}
-        send={kind.mayWrite(params) ? send : undefined}
-      />
+      <KitTheme>
+        <ConversationView
+          title={title}
+          picture={picture}
+          messages={items}
+          onStartReached={loadOlder}
+          loadingOlder={loadingOlder}
+          renderMessage={renderRow}
+          send={kind.mayWrite(params) ? send : undefined}
+        />
+      </KitTheme>
     );
   }
   Conversation.displayName = kind.route;

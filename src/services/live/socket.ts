@@ -1,5 +1,5 @@
 import type { ClientToServerEvents, ServerToClientEvents } from '@academy/protocol';
-import { io, type Socket } from 'socket.io-client';
+import type { io as SocketClient, Socket } from 'socket.io-client';
 
 import { logInfo } from '../log';
 import { SOCKET_SERVER_URL, SOCKET_TOKEN } from '../settings';
@@ -45,10 +45,44 @@ interface Listener extends Required<ListenOptions> {
 const listeners = new Set<Listener>();
 
 /**
- * Opens the live connection for the signed-in user, as `signedIn` reads the record at each
- * attempt, and makes it `socket` before returning. Returns the action that closes it.
+ * Opens the live connection for the signed-in user once Socket.IO's code is there: the web
+ * build fetches it then, so that no start before sign-in loads it. A failed download is tried
+ * again for as long as the connection is wanted. Returns the action that closes it.
  */
-export function initializeSocket(signedIn: () => Readonly<UserRecord>): () => void {
+export function openLiveConnection(
+  signedIn: () => Readonly<UserRecord>,
+  loadClient: () => Promise<{ io: typeof SocketClient }> = () => import('socket.io-client'),
+): () => void {
+  let closed = false;
+  let close: (() => void) | undefined;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  const load = () => {
+    loadClient().then(
+      ({ io }) => {
+        if (!closed) close = initializeSocket(signedIn, io);
+      },
+      (error: unknown) => {
+        logInfo('Live connection code failed to load:', String(error));
+        if (!closed) retry = setTimeout(load, RETRY_AFTER_REFUSAL_MS);
+      },
+    );
+  };
+  load();
+  return () => {
+    closed = true;
+    clearTimeout(retry);
+    close?.();
+  };
+}
+
+/**
+ * Opens the live connection through `io` for the signed-in user, as `signedIn` reads the record
+ * at each attempt, and makes it `socket` before returning. Returns the action that closes it.
+ */
+export function initializeSocket(
+  signedIn: () => Readonly<UserRecord>,
+  io: typeof SocketClient,
+): () => void {
   const connection: LiveConnection = io(SOCKET_SERVER_URL, {
     // WebSocket only: one connection to one server, which any server behind a load balancer
     // can take, where long polling would need every request to reach the same one.

@@ -85,7 +85,7 @@ beforeEach(() => {
   }
   setUser(STAFF);
   sockets = fakeConnections(jest.mocked(io));
-  closeSocket = initializeSocket(currentUser);
+  closeSocket = initializeSocket(currentUser, io);
   sockets[0].connectNow();
 });
 

@@ -43,7 +43,7 @@ let close: () => void;
 beforeEach(() => {
   request.mockReset();
   sockets = fakeConnections(jest.mocked(io));
-  close = initializeSocket(() => ({ id: 1, token: 't' }));
+  close = initializeSocket(() => ({ id: 1, token: 't' }), io);
 });
 
 afterEach(() => close());

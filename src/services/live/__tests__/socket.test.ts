@@ -25,7 +25,7 @@ afterEach(() => {
 });
 
 function open(): FakeSocket {
-  disconnect = live.initializeSocket(() => signedIn);
+  disconnect = live.initializeSocket(() => signedIn, io);
   return opened[opened.length - 1];
 }
 
@@ -85,7 +85,7 @@ describe('initializeSocket', () => {
   });
 
   it('leaves a newer connection alone when an older one is closed late', () => {
-    const closeFirst = live.initializeSocket(() => signedIn);
+    const closeFirst = live.initializeSocket(() => signedIn, io);
     const second = open();
     closeFirst();
 
@@ -245,5 +245,53 @@ describe('after the connection is back', () => {
     second.reconnectNow();
     expect(kept).toHaveBeenCalledTimes(1);
     expect(removed).not.toHaveBeenCalled();
+  });
+});
+
+describe('openLiveConnection', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const loaded = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('connects once the client code has loaded, and not at all when closed before', async () => {
+    disconnect = live.openLiveConnection(() => signedIn);
+    expect(opened).toHaveLength(0);
+    await loaded();
+    expect(live.socket).toBe(opened[0]);
+
+    disconnect();
+    disconnect = undefined;
+    expect(opened[0].disconnected).toBe(true);
+
+    live.openLiveConnection(() => signedIn)();
+    await loaded();
+    expect(opened).toHaveLength(1);
+  });
+
+  it('loads the client code again a while after a failed download', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    const downloads = jest
+      .fn<Promise<{ io: typeof io }>, []>()
+      .mockRejectedValueOnce(new Error('Loading chunk failed'))
+      .mockResolvedValue({ io });
+    disconnect = live.openLiveConnection(() => signedIn, downloads);
+    await loaded();
+    expect(logInfo).toHaveBeenCalledWith(expect.any(String), 'Error: Loading chunk failed');
+    expect(live.socket).toBeUndefined();
+
+    jest.advanceTimersByTime(5000);
+    await loaded();
+    expect(downloads).toHaveBeenCalledTimes(2);
+    expect(live.socket).toBe(opened[0]);
+  });
+
+  it('stops loading again once the connection is closed', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    const downloads = jest.fn(() => Promise.reject(new Error('Loading chunk failed')));
+    const close = live.openLiveConnection(() => signedIn, downloads);
+    await loaded();
+    close();
+    jest.advanceTimersByTime(60_000);
+    expect(downloads).toHaveBeenCalledTimes(1);
   });
 });

@@ -28,7 +28,7 @@ let disconnect: () => void;
 
 beforeEach(() => {
   opened = fakeConnections(jest.mocked(io));
-  disconnect = initializeSocket(() => ({ id: 1, name: 'کاربر' }));
+  disconnect = initializeSocket(() => ({ id: 1, name: 'کاربر' }), io);
 });
 
 afterEach(() => disconnect());
@@ -87,7 +87,7 @@ describe('useLiveEvent', () => {
     const onEvent = jest.fn();
     disconnect();
     render(<Listener event="user_updated" onEvent={onEvent} />);
-    disconnect = initializeSocket(() => ({ id: 1, name: 'کاربر' }));
+    disconnect = initializeSocket(() => ({ id: 1, name: 'کاربر' }), io);
 
     act(() => connection().announce('user_updated', { name: 'نام', avatar: 2 }));
 

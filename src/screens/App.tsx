@@ -16,6 +16,7 @@ import { KeyboardProvider } from '../platform/keyboardAware';
 import { holdLaunchScreen, releaseLaunchScreen } from '../platform/launchScreen';
 import { linking } from '../platform/navigationLinking';
 import { PicturesAtHand } from '../platform/PicturesAtHand';
+import { startMetrics } from '../platform/windowMetrics';
 import { useConnectivityWatch } from '../services/useConnectivityWatch';
 
 /** Every screen is laid out left-to-right; Persian texts are right-aligned by the screens. */
@@ -44,7 +45,7 @@ export function App() {
 
   // The offline notice and the toasts lie above the kit's dialogs and menus too.
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={START_METRICS}>
       <View style={styles.root}>
         {/* Under the offline notice nothing takes a touch, and screen readers skip it. */}
         <View
@@ -76,6 +77,7 @@ export function App() {
 }
 
 const OFFLINE_PICTURES = [offlineAnimation];
+const START_METRICS = startMetrics();
 
 const styles = StyleSheet.create({
   root: { flex: 1, direction: 'ltr', overflow: 'hidden' },

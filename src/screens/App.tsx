@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
+import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { I18nManager, StyleSheet, View } from 'react-native';
 import PortalHost from 'react-native-paper/lib/module/components/Portal/PortalHost';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -17,6 +17,7 @@ import { holdLaunchScreen, releaseLaunchScreen } from '../platform/launchScreen'
 import { linking } from '../platform/navigationLinking';
 import { PicturesAtHand } from '../platform/PicturesAtHand';
 import { startMetrics } from '../platform/windowMetrics';
+import { logError } from '../services/log';
 import { useConnectivityWatch } from '../services/useConnectivityWatch';
 
 /** Every screen is laid out left-to-right; Persian texts are right-aligned by the screens. */
@@ -31,8 +32,33 @@ forceLayout();
 // Until the faces are loaded the app draws nothing, so the launch screen stays until then.
 holdLaunchScreen();
 
+/**
+ * Loads the four faces. One that cannot be loaded leaves its texts to the system's font rather
+ * than the app blank.
+ */
+export function loadFaces(): Promise<void> {
+  return loadAsync(FONT_FILES).catch((error: unknown) =>
+    logError('The font faces could not be loaded:', error),
+  );
+}
+
+// Asked for as this module loads, so that the faces load while the rest of the start runs.
+const facesLoaded = loadFaces();
+
+function useFacesLoaded(): boolean {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    let open = true;
+    void facesLoaded.then(() => open && setLoaded(true));
+    return () => {
+      open = false;
+    };
+  }, []);
+  return loaded;
+}
+
 export function App() {
-  const [fontsLoaded] = useFonts(FONT_FILES);
+  const fontsLoaded = useFacesLoaded();
   const offline = useConnectivityWatch();
   const covered = useRef<View>(null);
 

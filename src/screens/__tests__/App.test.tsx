@@ -1,17 +1,23 @@
-import { render, screen } from '@testing-library/react-native';
-import { useFonts } from 'expo-font';
+import { act, render, screen } from '@testing-library/react-native';
+import { loadAsync } from 'expo-font';
 import { I18nManager } from 'react-native';
 
 import { releaseFocus } from '../../platform/keyboard';
 import { holdLaunchScreen, releaseLaunchScreen } from '../../platform/launchScreen';
 import { useConnectivityWatch } from '../../services/useConnectivityWatch';
-import { App, forceLayout } from '../App';
+import { logError } from '../../services/log';
+import { App, forceLayout, loadFaces } from '../App';
 
 jest.mock('../../platform/keyboard');
 jest.mock('../../platform/launchScreen');
 jest.mock('../../services/useConnectivityWatch');
+jest.mock('../../services/log');
 
-jest.mock('expo-font', () => ({ useFonts: jest.fn() }));
+// The faces load once, as the app's module loads; the tests of the start below let them arrive.
+let mockFacesArrive: () => void;
+jest.mock('expo-font', () => ({
+  loadAsync: jest.fn(() => new Promise<void>((resolve) => (mockFacesArrive = resolve))),
+}));
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
@@ -23,37 +29,39 @@ jest.mock('../../navigation/RootStack', () => ({
   },
 }));
 
+const settled = () => act(() => Promise.resolve());
+
 describe('App', () => {
-  it('holds the launch screen from its start until the four faces are loaded', () => {
+  it('asks for the four faces as it loads and draws nothing, holding the launch screen, until they are there', async () => {
     // Held as the module loads, before anything is drawn.
     expect(holdLaunchScreen).toHaveBeenCalledTimes(1);
-    jest.mocked(releaseLaunchScreen).mockClear();
-
-    jest.mocked(useFonts).mockReturnValue([false, null]);
-    const { rerender } = render(<App />);
-    rerender(<App />);
-    expect(releaseLaunchScreen).not.toHaveBeenCalled();
-
-    jest.mocked(useFonts).mockReturnValue([true, null]);
-    rerender(<App />);
-    rerender(<App />);
-    expect(releaseLaunchScreen).toHaveBeenCalledTimes(1);
-  });
-
-  it('draws nothing until the four faces are loaded, then the stack', () => {
-    jest.mocked(useFonts).mockReturnValue([false, null]);
-    const { rerender, toJSON } = render(<App />);
-    expect(toJSON()).toBeNull();
-
-    jest.mocked(useFonts).mockReturnValue([true, null]);
-    rerender(<App />);
-    expect(screen.getByText('stack')).toBeTruthy();
-    expect(Object.keys(jest.mocked(useFonts).mock.calls[0][0] as object)).toEqual([
+    expect(Object.keys(jest.mocked(loadAsync).mock.calls[0][0] as object)).toEqual([
       'Vazirmatn',
       'Vazirmatn-Light',
       'Vazirmatn-Medium',
       'Vazirmatn-Black',
     ]);
+
+    const { toJSON } = render(<App />);
+    await settled();
+    expect(toJSON()).toBeNull();
+    expect(releaseLaunchScreen).not.toHaveBeenCalled();
+
+    await act(async () => mockFacesArrive());
+    expect(screen.getByText('stack')).toBeTruthy();
+    expect(releaseLaunchScreen).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws at once once the faces are there', async () => {
+    render(<App />);
+    await settled();
+    expect(screen.getByText('stack')).toBeTruthy();
+  });
+
+  it('loads on with the system font, and says so in the log, when a face cannot be loaded', async () => {
+    jest.mocked(loadAsync).mockRejectedValueOnce(new Error('Font file missing'));
+    await expect(loadFaces()).resolves.toBeUndefined();
+    expect(logError).toHaveBeenCalledWith(expect.any(String), new Error('Font file missing'));
   });
 
   it('switches right-to-left layout off where the platform reports it', () => {
@@ -85,10 +93,10 @@ describe('the offline notice', () => {
     [true, ['none'], 1],
   ])(
     'offline %p: what lies under takes touches %p, focus released %p times',
-    (offline, events, releases) => {
-      jest.mocked(useFonts).mockReturnValue([true, null]);
+    async (offline, events, releases) => {
       jest.mocked(useConnectivityWatch).mockReturnValue(offline);
       render(<App />);
+      await settled();
       expect(screen.queryByTestId('no-connection') !== null).toBe(offline);
       expect(pointerEventsAbove('stack').filter((value) => value === 'none')).toEqual(events);
       expect(releaseFocus).toHaveBeenCalledTimes(releases);

@@ -96,20 +96,25 @@ describe('navigation in the browser', () => {
     }
   });
 
-  it("shows a conversation's header, with its name, while its code loads", async () => {
+  it("shows the hub's top bar while its code loads, and its conversations come with it", async () => {
     const { context, page } = await openApp(suite.browser);
     try {
       await signIn(page, suite.server, STUDENT_PHONE);
-      await openHub(page);
+      let downloads = 0;
+      page.on('request', (request) => {
+        if (request.url().includes('/listScreens-')) downloads += 1;
+      });
 
-      const conversations = await holdCode(page, 'listScreens');
-      const name = SEED_CHANNELS[0].name;
-      await rowNamed(page, 'channel-list', name).click();
-      await heading(page, name).waitFor();
-      await page.getByTestId('channel-header-back').waitFor();
-      assert.equal(await page.getByTestId('message-list').count(), 0, 'the code is still held');
-      conversations.release();
+      const lists = await holdCode(page, 'listScreens');
+      await page.getByTestId('tile-social').click();
+      await heading(page, 'کانال و چت').waitFor();
+      await page.getByTestId('navbar-back').waitFor();
+      assert.equal(await page.getByTestId('tab-channels').count(), 0, 'the code is still held');
+      lists.release();
+
+      await rowNamed(page, 'channel-list', SEED_CHANNELS[0].name).click();
       await page.getByTestId('message-list').waitFor();
+      assert.equal(downloads, 1, 'the conversation needed a download of its own');
     } finally {
       await context.close();
     }

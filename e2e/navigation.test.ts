@@ -49,19 +49,19 @@ describe('navigation in the browser', () => {
     const { context, page } = await openApp(suite.browser);
     try {
       let requests = 0;
-      await page.route(codeFile('Teachers'), (route) =>
+      await page.route(codeFile('Profile'), (route) =>
         ++requests === 1 ? route.abort('connectionfailed') : route.continue(),
       );
       await signIn(page, suite.server, STUDENT_PHONE);
 
-      await page.getByTestId('tile-teachers').click();
+      await page.getByTestId('home-avatar').click();
       await page.getByTestId('error-boundary').waitFor();
       await page.getByTestId('error-reopen').click();
       await page.getByTestId('home-name').waitFor();
 
-      await page.getByTestId('tile-teachers').click();
-      await page.locator('[data-testid^="teacher-row-"]').first().waitFor();
-      assert.equal(requests, 2, "the teachers' code was asked for again");
+      await page.getByTestId('home-avatar').click();
+      await page.getByTestId('profile-name').waitFor();
+      assert.equal(requests, 2, "the profile's code was asked for again");
     } finally {
       await saveScreenshot(page, 'navigation-download-again');
       await context.close();
@@ -71,9 +71,10 @@ describe('navigation in the browser', () => {
   it("shows a screen's top bar, and the catalogue's loading box, while its code loads", async () => {
     const { context, page } = await openApp(suite.browser);
     try {
+      // Held from the start: the page fetches the list screens' file by itself once idle.
+      const catalogue = await holdCode(page, 'listScreens');
       await signIn(page, suite.server, STUDENT_PHONE);
 
-      const catalogue = await holdCode(page, 'listScreens');
       await page.getByTestId('tile-courses').click();
       await heading(page, 'دوره\u200cها').waitFor();
       await page.getByTestId('navbar-back').waitFor();
@@ -99,13 +100,13 @@ describe('navigation in the browser', () => {
   it("shows the hub's top bar while its code loads, and its conversations come with it", async () => {
     const { context, page } = await openApp(suite.browser);
     try {
-      await signIn(page, suite.server, STUDENT_PHONE);
       let downloads = 0;
       page.on('request', (request) => {
         if (request.url().includes('/listScreens-')) downloads += 1;
       });
-
       const lists = await holdCode(page, 'listScreens');
+      await signIn(page, suite.server, STUDENT_PHONE);
+
       await page.getByTestId('tile-social').click();
       await heading(page, 'کانال و چت').waitFor();
       await page.getByTestId('navbar-back').waitFor();

@@ -1,8 +1,11 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Toast, { type ToastConfig } from 'react-native-toast-message';
+import type { ToastConfig } from 'react-native-toast-message';
 
 import { FONTS } from '../assets/fonts';
+import { toastKit } from '../platform/toastKit';
+import type { ToastKit } from '../platform/toastKit.types';
+import { logError } from '../services/log';
 
 // Android's short toast duration.
 const SHORT_DISPLAY_MS = 2000;
@@ -11,7 +14,7 @@ let toastShowing = false;
 
 // The kit draws its toasts through Animated, whose code is a good part of what a start would
 // run; no screen shows a toast as it starts, so the layer draws the kit from the first one on.
-let kitDrawn = false;
+let drawnKit: ToastKit | undefined;
 let waiting: string | undefined;
 let wakeLayer: (() => void) | undefined;
 
@@ -21,16 +24,16 @@ let wakeLayer: (() => void) | undefined;
  */
 export function Toasty(message: string): void {
   if (toastShowing || waiting !== undefined) return;
-  if (kitDrawn) {
-    show(message);
+  if (drawnKit) {
+    show(drawnKit, message);
   } else if (wakeLayer) {
     waiting = message;
     wakeLayer();
   }
 }
 
-function show(message: string): void {
-  Toast.show({
+function show(kit: ToastKit, message: string): void {
+  kit.show({
     text1: message,
     onShow: () => {
       toastShowing = true;
@@ -57,32 +60,59 @@ const toastConfig: ToastConfig = {
  * nameless stop for the Tab key and screen readers on every screen.
  */
 export function ToastLayer() {
-  const [drawn, setDrawn] = useState(false);
+  const [woken, setWoken] = useState(false);
+  // Held in an object: the kit is a component, which a state setter would take for an updater.
+  const [{ kit }, setKit] = useState(() => ({ kit: toastKit.atHand() }));
 
   // Before any screen's effects, which may ask for a toast from their first run.
   useLayoutEffect(() => {
-    wakeLayer = () => setDrawn(true);
+    wakeLayer = () => setWoken(true);
     return () => {
       wakeLayer = undefined;
     };
   }, []);
 
+  useEffect(() => {
+    if (!toastKit.atHand()) return toastKit.preload((arrived) => setKit({ kit: arrived }));
+  }, []);
+
+  useEffect(() => {
+    if (kit || !woken) return;
+    let open = true;
+    toastKit.load().then(
+      (arrived) => {
+        if (open) setKit({ kit: arrived });
+      },
+      (error: unknown) => {
+        // The message waiting is dropped; the next request tries the download again.
+        logError('The toasts could not be drawn:', error);
+        waiting = undefined;
+        if (open) setWoken(false);
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, [kit, woken]);
+
+  const drawn = woken ? kit : undefined;
   // The kit's own instance is in place once its effects have run: a toast asked for meanwhile
   // shows now.
   useEffect(() => {
     if (!drawn) return;
-    kitDrawn = true;
+    drawnKit = drawn;
     const message = waiting;
     waiting = undefined;
-    if (message !== undefined) show(message);
+    if (message !== undefined) show(drawn, message);
     return () => {
-      kitDrawn = false;
+      drawnKit = undefined;
     };
   }, [drawn]);
 
   if (!drawn) return null;
+  const Kit = drawn;
   return (
-    <Toast config={toastConfig} type="plain" position="bottom" visibilityTime={SHORT_DISPLAY_MS} />
+    <Kit config={toastConfig} type="plain" position="bottom" visibilityTime={SHORT_DISPLAY_MS} />
   );
 }
 

@@ -20,10 +20,7 @@ const AboutUs = lazyScreen(
   'AboutUs',
   SCREEN_PLACEHOLDERS.About_Us,
 );
-const AvatarSelectScreen = lazyScreen(
-  () => import('../screens/AvatarSelectScreen'),
-  'AvatarSelectScreen',
-);
+const AvatarSelectScreen = lazyScreen(() => import('./listScreens'), 'AvatarSelectScreen');
 const Channel = lazyScreen(() => import('./listScreens'), 'Channel', SCREEN_PLACEHOLDERS.Channel);
 const CourseDetails = lazyScreen(
   () => import('../screens/CourseDetails'),
@@ -55,7 +52,7 @@ const TeacherDetails = lazyScreen(
   SCREEN_PLACEHOLDERS.Teacher_Details,
 );
 const Teachers = lazyScreen(
-  () => import('../screens/Teachers'),
+  () => import('./listScreens'),
   'Teachers',
   SCREEN_PLACEHOLDERS.Teachers,
 );

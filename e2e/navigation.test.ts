@@ -6,7 +6,6 @@ import type { Page } from 'playwright-core';
 import { SEED_CHANNELS, STAFF_PHONE, STUDENT_PHONE } from '../server/src/db/seedContent';
 import {
   conversationIdNamed,
-  openHub,
   postText,
   recordLiveEvents,
   rowNamed,

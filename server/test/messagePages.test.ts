@@ -340,7 +340,11 @@ describe('the stores', () => {
         )
         .execute();
     }
-    if (TEST_STORE === 'postgres') await sql`ANALYZE`.execute(db);
+    // This schema's tables only: a bare ANALYZE visits every schema of the database, and fails on
+    // a table that another test file drops meanwhile.
+    if (TEST_STORE === 'postgres') {
+      await sql`ANALYZE channels, chat_groups, channel_messages, group_messages`.execute(db);
+    }
   }
 
   /** The database with every query it runs noted down, compiled as it ran. */

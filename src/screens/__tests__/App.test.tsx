@@ -13,7 +13,7 @@ jest.mock('../../platform/launchScreen');
 jest.mock('../../services/useConnectivityWatch');
 jest.mock('../../services/log');
 
-// The faces load once, as the app's module loads; the tests of the start below let them arrive.
+// The faces load once, as the app's module loads; each test lets them arrive when it needs them.
 let mockFacesArrive: () => void;
 jest.mock('expo-font', () => ({
   loadAsync: jest.fn(() => new Promise<void>((resolve) => (mockFacesArrive = resolve))),
@@ -52,7 +52,8 @@ describe('App', () => {
     expect(releaseLaunchScreen).toHaveBeenCalledTimes(1);
   });
 
-  it('draws at once once the faces are there', async () => {
+  it('draws at once when the faces are there already', async () => {
+    mockFacesArrive();
     render(<App />);
     await settled();
     expect(screen.getByText('stack')).toBeTruthy();
@@ -94,6 +95,7 @@ describe('the offline notice', () => {
   ])(
     'offline %p: what lies under takes touches %p, focus released %p times',
     async (offline, events, releases) => {
+      mockFacesArrive();
       jest.mocked(useConnectivityWatch).mockReturnValue(offline);
       render(<App />);
       await settled();

@@ -21,7 +21,8 @@ export type LiveEventHandler<E extends LiveEvent = LiveEvent> = (
 
 export type LiveConnection = Socket<ServerToClientEvents, ClientToServerEvents>;
 
-const RETRY_AFTER_REFUSAL_MS = 5000;
+// The wait before trying again, after a refused handshake or a failed download of the client.
+const RETRY_WAIT_MS = 5000;
 
 /** The one live connection; none before the home screen opens and after it closes. */
 export let socket: LiveConnection | undefined;
@@ -63,7 +64,7 @@ export function openLiveConnection(
       },
       (error: unknown) => {
         logInfo('Live connection code failed to load:', String(error));
-        if (!closed) retry = setTimeout(load, RETRY_AFTER_REFUSAL_MS);
+        if (!closed) retry = setTimeout(load, RETRY_WAIT_MS);
       },
     );
   };
@@ -115,7 +116,7 @@ export function initializeSocket(
     retry = setTimeout(() => {
       retry = undefined;
       if (!closed && !connection.connected) connection.connect();
-    }, RETRY_AFTER_REFUSAL_MS);
+    }, RETRY_WAIT_MS);
   };
   connection.on('connect_error', (error) => {
     logInfo('Live connection attempt failed:', error.message);

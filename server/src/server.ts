@@ -167,8 +167,15 @@ export async function buildServer(
     encodings: ['br', 'gzip'],
     threshold: COMPRESS_FROM_BYTES,
     // At the plugin's quality 4 a page of messages comes out larger than gzip's; 5 makes it a
-    // tenth smaller for about a seventh more of the server's time per answer.
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+    // tenth smaller for about a seventh more of the server's time per answer. A window of 256 KiB
+    // holds any page whole; on a whole long conversation it saves a quarter of the time for 1 %
+    // more bytes.
+    brotliOptions: {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+        [zlib.constants.BROTLI_PARAM_LGWIN]: 18,
+      },
+    },
     globalDecompression: false,
   });
   await app.register(fastifyMultipart, {

@@ -1,3 +1,11 @@
+import {
+  COMPRESS_FROM_BYTES,
+  compressStart,
+  finishCompressed,
+  type AnswerEncoding,
+  type CompressedStart,
+} from './compressedStarts';
+
 /** Where only the type checker looks: what a `JsonText` holds. */
 declare const holds: unique symbol;
 
@@ -5,6 +13,8 @@ declare const holds: unique symbol;
 export class JsonText<T> {
   declare readonly [holds]: T;
   readonly bytes: Buffer;
+  /** The envelope's start up to and with these bytes, compressed once per encoding and status. */
+  readonly compressedStarts = new Map<string, Promise<CompressedStart>>();
   constructor(value: T) {
     this.bytes = Buffer.from(JSON.stringify(value));
   }
@@ -33,16 +43,39 @@ export interface Envelope {
   currentTime: string;
 }
 
+const envelopeStart = (status: number, data: JsonText<unknown>) =>
+  Buffer.concat([Buffer.from(`{"status":${status},"data":`), data.bytes]);
+
+const envelopeEnd = ({ message, currentTime }: Envelope) =>
+  Buffer.from(`,${JSON.stringify({ message, currentTime }).slice(1)}`);
+
 /** The envelope as JSON, with data given as `JsonText` put in unchanged. */
 export function envelopeJson(sent: Envelope): string | Buffer {
   if (!(sent.data instanceof JsonText)) return JSON.stringify(sent);
-  const { status, data, message, currentTime } = sent;
-  const rest = JSON.stringify({ message, currentTime }).slice(1);
-  return Buffer.concat([
-    Buffer.from(`{"status":${status},"data":`),
-    data.bytes,
-    Buffer.from(`,${rest}`),
-  ]);
+  return Buffer.concat([envelopeStart(sent.status, sent.data), envelopeEnd(sent)]);
+}
+
+/**
+ * The envelope as `envelopeJson` writes it, compressed in `encoding`, for data given as a
+ * `JsonText` large enough to compress: all but the envelope's last members is compressed once
+ * for every answer that sends the same data, each with its own message and time. null for any
+ * other envelope, which goes as it is or is compressed on its way out.
+ */
+export async function compressedEnvelope(
+  sent: Envelope,
+  encoding: AnswerEncoding,
+): Promise<Buffer | null> {
+  const { status, data } = sent;
+  if (!(data instanceof JsonText) || data.bytes.length < COMPRESS_FROM_BYTES) return null;
+  const key = `${encoding} ${status}`;
+  let start = data.compressedStarts.get(key);
+  if (!start) {
+    start = compressStart(encoding, envelopeStart(status, data));
+    data.compressedStarts.set(key, start);
+    // A start that could not be compressed is tried again by the next answer.
+    start.catch(() => data.compressedStarts.delete(key));
+  }
+  return finishCompressed(await start, envelopeEnd(sent));
 }
 
 export function isoTime(ms: number): string {

@@ -4,7 +4,15 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify
 import type { ServerConfig } from './config';
 import type { ConversationAnswers } from './conversationAnswers';
 import type { AcademyRepository, User } from './db/types';
-import { envelope, envelopeJson, fail, type Outcome, type Refused } from './envelope';
+import { acceptedEncoding, sendsEncoded } from './acceptEncoding';
+import {
+  compressedEnvelope,
+  envelope,
+  envelopeJson,
+  fail,
+  type Outcome,
+  type Refused,
+} from './envelope';
 import { loggingFailures, type AcademyEvents } from './events';
 import type { MediaAddresses } from './media';
 import { clientOf, type LimitGroup, type LimitedParty, type RequestLimits } from './requestLimits';
@@ -172,8 +180,10 @@ export function registerOperations(
     const named = isJsonObject(request.body) ? request.body.condition : undefined;
     const condition = typeof named === 'string' ? named.slice(0, 60) : null;
     request.log.info({ condition, status: outcome.status }, 'operation');
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(envelopeJson(envelope(outcome, services.config.now())));
+    const sent = envelope(outcome, services.config.now());
+    const encoding = acceptedEncoding(request);
+    const compressed = encoding && (await compressedEnvelope(sent, encoding));
+    if (compressed) sendsEncoded(reply, encoding);
+    return reply.type('application/json; charset=utf-8').send(compressed || envelopeJson(sent));
   });
 }

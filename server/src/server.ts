@@ -1,5 +1,3 @@
-import zlib from 'node:zlib';
-
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
@@ -7,6 +5,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { clientErrorAnswer } from './clientErrors';
+import { ANSWER_ENCODINGS, BROTLI_PARAMS, COMPRESS_FROM_BYTES } from './compressedStarts';
 import type { ServerConfig } from './config';
 import { ConversationAnswers } from './conversationAnswers';
 import { databaseUnavailable, describeFailure } from './db/connections';
@@ -74,9 +73,6 @@ const OPERATION_ROUTES = {
   '/api/channel': channelOperations,
   '/api/group': groupOperations,
 };
-
-/** Smaller answers gain too little from compression to pay for it. */
-export const COMPRESS_FROM_BYTES = 1024;
 
 // A hint only, for a client to wait while the database is away: each request tries it afresh.
 const DATABASE_RETRY_SECONDS = 5;
@@ -164,18 +160,9 @@ export async function buildServer(
   // Bodies sent to the server are taken only as they are: a small compressed body could unpack
   // into any size.
   await app.register(fastifyCompress, {
-    encodings: ['br', 'gzip'],
+    encodings: [...ANSWER_ENCODINGS],
     threshold: COMPRESS_FROM_BYTES,
-    // At the plugin's quality 4 a page of messages comes out larger than gzip's; 5 makes it a
-    // tenth smaller for about a seventh more of the server's time per answer. A window of 256 KiB
-    // holds any page whole; on a whole long conversation it saves a quarter of the time for 1 %
-    // more bytes.
-    brotliOptions: {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
-        [zlib.constants.BROTLI_PARAM_LGWIN]: 18,
-      },
-    },
+    brotliOptions: { params: BROTLI_PARAMS },
     globalDecompression: false,
   });
   await app.register(fastifyMultipart, {

@@ -3,7 +3,7 @@ import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, test } from 'node:test';
 
 import { STUDENT_PHONE } from '../src/db/seedContent';
-import { COMPRESS_FROM_BYTES } from '../src/server';
+import { COMPRESS_FROM_BYTES } from '../src/compressedStarts';
 import { serveDuringTests } from './harness';
 
 const tokens = { student: '' };
@@ -12,9 +12,9 @@ const academy = serveDuringTests({}, async (started) => {
 });
 
 /** The raw bytes of an answer, as sent, with node's http client (fetch always unpacks). */
-async function raw(body: object, acceptEncoding: string) {
+async function raw(body: object, acceptEncoding: string, headers: Record<string, string> = {}) {
   const { request } = await import('node:http');
-  return new Promise<{ encoding?: string; bytes: Buffer }>((resolve, reject) => {
+  return new Promise<{ encoding?: string; vary?: string; bytes: Buffer }>((resolve, reject) => {
     const sent = request(
       `${academy.url}/api/group`,
       {
@@ -23,6 +23,7 @@ async function raw(body: object, acceptEncoding: string) {
           'Content-Type': 'application/json',
           Authorization: `Bearer ${tokens.student}`,
           'Accept-Encoding': acceptEncoding,
+          ...headers,
         },
       },
       (response) => {
@@ -31,6 +32,7 @@ async function raw(body: object, acceptEncoding: string) {
         response.on('end', () =>
           resolve({
             encoding: response.headers['content-encoding'],
+            vary: response.headers.vary,
             bytes: Buffer.concat(chunks),
           }),
         );
@@ -60,6 +62,27 @@ describe('compressed answers', () => {
       assert.deepEqual({ ...sent, currentTime: 0 }, { ...asPlain, currentTime: 0 });
     });
   }
+
+  const choices = [
+    { accepts: 'gzip;q=0.5, br', headers: {}, encoding: 'br' },
+    { accepts: 'x-gzip', headers: {}, encoding: 'gzip' },
+    { accepts: '*', headers: {}, encoding: 'gzip' },
+    { accepts: 'deflate', headers: {}, encoding: undefined },
+    { accepts: 'br', headers: { 'x-no-compression': '1' }, encoding: undefined },
+  ];
+  for (const { accepts, headers, encoding } of choices) {
+    test(`Accept-Encoding "${accepts}" ${JSON.stringify(headers)} gets ${encoding ?? 'no encoding'}`, async () => {
+      const answer = await raw(conversation, accepts, headers);
+      assert.equal(answer.encoding, encoding);
+    });
+  }
+
+  test('a compressed answer to a page of another origin varies by both', async () => {
+    const answer = await raw(conversation, 'br', { Origin: 'http://localhost:8081' });
+    assert.equal(answer.encoding, 'br');
+    const varies = (answer.vary ?? '').toLowerCase().split(/,\s*/);
+    assert.ok(varies.includes('origin') && varies.includes('accept-encoding'), answer.vary);
+  });
 
   test('a small answer goes as it is', async () => {
     const small = await raw({ condition: 'get_group_messages', group_ID: 999_999 }, 'br, gzip');

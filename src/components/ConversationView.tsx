@@ -84,12 +84,19 @@ export function ConversationView({
   const shown = useRef<{ messages?: MessageItem[]; first?: RecordId; last?: RecordId }>({});
   const shownEnd = useRef(false);
   const atEnd = useRef(true);
-  const atStart = useRef(false);
 
   // The list starts at its top before its first jump to the end: that is no reader scrolling up.
   const reachStart = useCallback(() => {
     if (shownEnd.current) onStartReached?.();
   }, [onStartReached]);
+
+  // The list keeps the rows in view where they were when older ones join above, moving the reader
+  // down without telling of a scroll: where the reader is, only the list itself knows.
+  const nearStart = useCallback(() => {
+    const view = list.current;
+    if (!view) return false;
+    return view.getAbsoluteLastScrollOffset() <= view.getWindowSize().height * START_THRESHOLD;
+  }, []);
 
   // A new list, or a picture that took its proportions: show the newest message. Older
   // messages added above leave the reader where they are, and so do rows taking their measured
@@ -102,12 +109,12 @@ export function ConversationView({
     const newList = shown.current.messages !== messages;
     const olderAdded = newList && shown.current.last === last && shown.current.first !== first;
     shown.current = { messages, first, last };
-    if (olderAdded && atStart.current) reachStart();
+    if (olderAdded && nearStart()) reachStart();
     if (!hasMessages || olderAdded || (!newList && !atEnd.current)) return;
     atEnd.current = true;
     list.current?.scrollToEnd({ animated: false });
     shownEnd.current = true;
-  }, [messages, hasMessages, reachStart]);
+  }, [messages, hasMessages, reachStart, nearStart]);
 
   // A new message in, the oldest held out: the content may keep its height, and the list keep
   // the rows in view where they were, so a new list is no reason to wait for a change of size.
@@ -118,7 +125,6 @@ export function ConversationView({
   const noteScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     atEnd.current = contentSize.height - contentOffset.y - layoutMeasurement.height <= END_SLACK;
-    atStart.current = contentOffset.y <= layoutMeasurement.height * START_THRESHOLD;
   }, []);
 
   const showNewest = useCallback(() => {

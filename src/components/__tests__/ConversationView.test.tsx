@@ -10,16 +10,30 @@ import { expectKeyboardRoom } from '../../testing/keyboardRoom';
 import { renderScreen } from '../../testing/renderScreen';
 import { ConversationView } from '../ConversationView';
 
-// The list stands in for FlashList: it hands the view's handlers to a plain view and records the
-// jumps the conversation asks for.
+// The list stands in for FlashList: it hands the view's handlers to a plain view, records the
+// jumps the conversation asks for, and keeps the offset of the last scroll as FlashList does.
 const mockScrollToEnd = jest.fn();
+let mockListOffset = 0;
+type MockScroll = { nativeEvent: { contentOffset: { y: number } } };
 jest.mock('@shopify/flash-list', () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    FlashList: forwardRef(function FakeList(props: object, ref) {
-      useImperativeHandle(ref, () => ({ scrollToEnd: mockScrollToEnd }));
-      return <View {...props} />;
+    FlashList: forwardRef(function FakeList(
+      { onScroll, ...props }: { onScroll?: (event: MockScroll) => void },
+      ref,
+    ) {
+      useImperativeHandle(ref, () => ({
+        scrollToEnd: mockScrollToEnd,
+        getAbsoluteLastScrollOffset: () => mockListOffset,
+        getWindowSize: () => ({ width: 390, height: 600 }),
+      }));
+      const scrolled = (event: MockScroll) => {
+        mockListOffset = event.nativeEvent.contentOffset.y;
+        onScroll?.(event);
+      };
+      const handed: object = { ...props, onScroll: scrolled };
+      return <View {...handed} />;
     }),
   };
 });
@@ -167,9 +181,14 @@ describe('ConversationView scrolling', () => {
   });
 
   it.each([
-    ['at the top, however fast it got there, asks for the next ones', 0, 1],
-    ['scrolled down from the top while they came asks for nothing', 2000, 0],
-  ])('a reader still %s once older messages have joined', (_reader, offset, asks) => {
+    ['still at the top, however fast it got there, asks for the next ones', () => scrollTo(0), 1],
+    ['scrolled down from the top while they came asks for nothing', () => scrollTo(2000), 0],
+    [
+      'moved down by the list, which keeps the rows in view where they were, asks for nothing',
+      () => (mockListOffset = 2000),
+      0,
+    ],
+  ])('a reader %s once older messages have joined', (_reader, move, asks) => {
     const onStartReached = jest.fn();
     const view = show(onStartReached);
     contentGrows();
@@ -177,7 +196,7 @@ describe('ConversationView scrolling', () => {
     fireEvent(list(), 'startReached');
     onStartReached.mockClear();
 
-    scrollTo(offset);
+    move();
     view.showMessages(messages(-7, 20));
     contentGrows();
     expect(onStartReached).toHaveBeenCalledTimes(asks);

@@ -90,31 +90,27 @@ export function ConversationView({
     if (shownEnd.current) onStartReached?.();
   }, [onStartReached]);
 
-  // The list keeps the rows in view where they were when older ones join above, moving the reader
-  // down without telling of a scroll: where the reader is, only the list itself knows.
-  const nearStart = useCallback(() => {
-    const view = list.current;
-    if (!view) return false;
-    return view.getAbsoluteLastScrollOffset() <= view.getWindowSize().height * START_THRESHOLD;
-  }, []);
-
   // A new list, or a picture that took its proportions: show the newest message. Older
   // messages added above leave the reader where they are, and so do rows taking their measured
   // heights while the reader is away from the end. A reader still at the top once they have
   // joined, however fast they got there, is asking for the next older ones: the list tells of
-  // reaching its start only when the reader comes into it.
+  // reaching its start only when the reader comes into it. Where the reader is, only the list
+  // knows: it moves them down as older rows join above, without telling of a scroll.
   const jumpToEnd = useCallback(() => {
+    const view = list.current;
     const first = messages[0]?.key;
     const last = messages.at(-1)?.key;
     const newList = shown.current.messages !== messages;
     const olderAdded = newList && shown.current.last === last && shown.current.first !== first;
     shown.current = { messages, first, last };
-    if (olderAdded && nearStart()) reachStart();
+    const atStart =
+      view && view.getAbsoluteLastScrollOffset() <= view.getWindowSize().height * START_THRESHOLD;
+    if (olderAdded && atStart) reachStart();
     if (!hasMessages || olderAdded || (!newList && !atEnd.current)) return;
     atEnd.current = true;
-    list.current?.scrollToEnd({ animated: false });
+    view?.scrollToEnd({ animated: false });
     shownEnd.current = true;
-  }, [messages, hasMessages, reachStart, nearStart]);
+  }, [messages, hasMessages, reachStart]);
 
   // A new message in, the oldest held out: the content may keep its height, and the list keep
   // the rows in view where they were, so a new list is no reason to wait for a change of size.

@@ -63,7 +63,7 @@ describe('compressed answers', () => {
     });
   }
 
-  const choices = [
+  const choices: { accepts: string; headers: Record<string, string>; encoding?: string }[] = [
     { accepts: 'gzip;q=0.5, br', headers: {}, encoding: 'br' },
     { accepts: 'x-gzip', headers: {}, encoding: 'gzip' },
     { accepts: '*', headers: {}, encoding: 'gzip' },

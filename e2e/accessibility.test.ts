@@ -63,6 +63,8 @@ const SIGNED_OUT: ScreenCheck[] = [
       await page.route('**/api/appInfo', () => asked());
       await page.goto(ORIGIN);
       await held;
+      // The check goes out as the app loads, before the splash screen is drawn.
+      await page.getByTestId('screen-Splash_Screen').waitFor();
     },
   },
   {

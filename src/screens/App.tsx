@@ -17,6 +17,7 @@ import { holdLaunchScreen, releaseLaunchScreen } from '../platform/launchScreen'
 import { linking } from '../platform/navigationLinking';
 import { PicturesAtHand } from '../platform/PicturesAtHand';
 import { startMetrics } from '../platform/windowMetrics';
+import { appApi } from '../services/api';
 import { logError } from '../services/log';
 import { useConnectivityWatch } from '../services/useConnectivityWatch';
 
@@ -44,6 +45,8 @@ export function loadFaces(): Promise<void> {
 
 // Asked for as this module loads, so that the faces load while the rest of the start runs.
 const facesLoaded = loadFaces();
+// So is the splash screen's version check, whose answer the splash screen applies when it opens.
+void appApi.currentRelease(true);
 
 function useFacesLoaded(): boolean {
   const [loaded, setLoaded] = useState(false);

@@ -4,12 +4,14 @@ import { I18nManager } from 'react-native';
 
 import { releaseFocus } from '../../platform/keyboard';
 import { holdLaunchScreen, releaseLaunchScreen } from '../../platform/launchScreen';
+import { checkForUpdate } from '../../services/api/appInfo';
 import { useConnectivityWatch } from '../../services/useConnectivityWatch';
 import { logError } from '../../services/log';
 import { App, forceLayout, loadFaces } from '../App';
 
 jest.mock('../../platform/keyboard');
 jest.mock('../../platform/launchScreen');
+jest.mock('../../services/api/appInfo');
 jest.mock('../../services/useConnectivityWatch');
 jest.mock('../../services/log');
 
@@ -50,6 +52,13 @@ describe('App', () => {
     await act(async () => mockFacesArrive());
     expect(screen.getByText('stack')).toBeTruthy();
     expect(releaseLaunchScreen).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends the version check once, as it loads, before anything is drawn', async () => {
+    expect(checkForUpdate).toHaveBeenCalledTimes(1);
+    render(<App />);
+    await settled();
+    expect(checkForUpdate).toHaveBeenCalledTimes(1);
   });
 
   it('draws at once when the faces are there already', async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Linking, Platform } from 'react-native';
 
 import { hideStatusBar, showStatusBar } from '../../platform/statusBar';
+import { appApi } from '../../services/api';
 import { checkForUpdate } from '../../services/api/appInfo';
 import { requestUsers } from '../../services/api/resources';
 import { currentUser, setUser } from '../../services/state/user';
@@ -226,6 +227,25 @@ describe('SplashScreen, update due', () => {
     expect(request).not.toHaveBeenCalled();
     expect(appInfo).toHaveBeenCalledTimes(1);
     expect(routeNames(navigation)).toEqual(['Splash_Screen']);
+  });
+});
+
+describe('SplashScreen, check sent early', () => {
+  it('applies the answer of the check sent before it opened, sending none of its own', async () => {
+    appInfo.mockResolvedValueOnce(answerOf(CURRENT));
+    void appApi.currentRelease(true);
+    void appApi.currentRelease(true);
+    const { navigation } = await start({ stored: null });
+    expect(appInfo).toHaveBeenCalledTimes(1);
+    expect(routeNames(navigation)).toEqual(['Login']);
+  });
+
+  it('sends a check of its own once the early one has been applied', async () => {
+    appInfo.mockResolvedValueOnce(answerOf(CURRENT));
+    void appApi.currentRelease(true);
+    await start({ stored: null });
+    await start({ stored: null });
+    expect(appInfo).toHaveBeenCalledTimes(2);
   });
 });
 

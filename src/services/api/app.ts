@@ -1,6 +1,6 @@
 import { asObject, readText } from '../lib/records';
 import { checkForUpdate } from './appInfo';
-import { resultOf, type Reader } from './result';
+import { resultOf, type Reader, type Result } from './result';
 import { uploadFile } from './upload';
 
 /** What the server says of the app's current release; either may be missing. */
@@ -21,9 +21,20 @@ const pictureReference: Reader<string> = (answer) => {
   return reference;
 };
 
+// The start's version check when it was sent while the app loads, waiting for the splash screen.
+let earlyRelease: Promise<Result<AppRelease>> | undefined;
+
 /** The two requests outside the four resources, read into results. */
 export const appApi = {
-  currentRelease: () => resultOf('checkForUpdate', checkForUpdate, release),
+  /**
+   * The version check's answer. Sent `early`, the check waits for the splash screen, which takes
+   * it once; without one waiting, a check of its own is sent.
+   */
+  currentRelease: (early = false) => {
+    const answer = earlyRelease ?? resultOf('checkForUpdate', checkForUpdate, release);
+    earlyRelease = early ? answer : undefined;
+    return answer;
+  },
   /** Stores a conversation's picture under the conversation's name; gives its reference. */
   uploadPicture: (name: string, uri: string) =>
     resultOf('uploadFile', () => uploadFile('social', name, uri), pictureReference),

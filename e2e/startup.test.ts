@@ -46,6 +46,30 @@ describe('startup', () => {
     }
   });
 
+  it('draws its texts in the four faces it loads', async () => {
+    const server = new AcademyServer();
+    await server.start();
+    const { context, page } = await openApp(browser);
+    try {
+      await page.getByTestId('phone-input').waitFor();
+      const faces = await page.evaluate(() =>
+        [...document.fonts].map((face) => `${face.family} ${face.status}`).sort(),
+      );
+      assert.deepEqual(faces, [
+        'Vazirmatn loaded',
+        'Vazirmatn-Black loaded',
+        'Vazirmatn-Light loaded',
+        'Vazirmatn-Medium loaded',
+      ]);
+      const title = page.getByText('ورود به نرم\u200cافزار');
+      const family = await title.evaluate((element) => getComputedStyle(element).fontFamily);
+      assert.match(family, /^"?Vazirmatn/);
+    } finally {
+      await context.close();
+      await server.dispose();
+    }
+  });
+
   it('covers the screen with the offline notice while the server is down, until it is back', async () => {
     const server = new AcademyServer();
     await server.start();

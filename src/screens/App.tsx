@@ -1,12 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { I18nManager, StyleSheet, View } from 'react-native';
 import PortalHost from 'react-native-paper/lib/module/components/Portal/PortalHost';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FONT_FILES } from '../assets/fonts';
+import { loadFontFaces } from '../assets/fonts';
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { NoConnection, offlineAnimation } from '../components/NoConnection';
 import { ToastLayer } from '../components/Toasty';
@@ -38,7 +37,7 @@ holdLaunchScreen();
  * than the app blank.
  */
 export function loadFaces(): Promise<void> {
-  return loadAsync(FONT_FILES).catch((error: unknown) =>
+  return loadFontFaces().catch((error: unknown) =>
     logError('The font faces could not be loaded:', error),
   );
 }

@@ -1,2 +1,2 @@
 export { FONTS } from './names';
-export { FONT_FILES } from './faces';
+export { loadFontFaces } from './faces';

@@ -63,15 +63,22 @@ export function playsOnWeb(transition: Transition | undefined): transition is Mo
   return transition !== undefined && Object.hasOwn(MOTIONS, transition);
 }
 
-const MOTION_STYLES = Object.fromEntries(
-  Object.entries(MOTIONS).map(([transition, { frames, enter, leave }]) => [
-    transition,
-    StyleSheet.create({
+const motionStyles = new Map<Moving, Record<Way, ViewStyle>>();
+
+// Made when a transition first plays: each adds its keyframes to the page's style sheet, and a
+// start plays only the launch screen's.
+function stylesOf(transition: Moving): Record<Way, ViewStyle> {
+  let made = motionStyles.get(transition);
+  if (!made) {
+    const { frames, enter, leave } = MOTIONS[transition];
+    made = StyleSheet.create({
       enter: { ...keyframesStyle(frames), ...timingStyle(enter) },
       leave: { ...keyframesStyle(reversed(frames)), ...timingStyle(leave) },
-    }),
-  ]),
-) as Record<Moving, Record<Way, ViewStyle>>;
+    });
+    motionStyles.set(transition, made);
+  }
+  return made;
+}
 
 interface MovingScreenProps {
   /** The key of the screen's route, handed back to `onMoved`. */
@@ -122,7 +129,7 @@ export function MovingScreen({
       style={[
         StyleSheet.absoluteFill,
         !shown && styles.hidden,
-        way && playsOnWeb(transition) ? MOTION_STYLES[transition][way] : null,
+        way && playsOnWeb(transition) ? stylesOf(transition)[way] : null,
       ]}
     >
       {children}

@@ -81,6 +81,12 @@ describe('startup', () => {
       await context.setOffline(true);
       await page.getByTestId('no-connection').waitFor();
       await page.getByText('ارتباط شما قطع شده است').waitFor();
+      // Its picture was fetched as the app started, so it draws with the server gone.
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[data-testid="no-connection"] img')].some(
+          (picture) => (picture as HTMLImageElement).naturalWidth > 0,
+        ),
+      );
       await context.setOffline(false);
       // Longer than four probes and their waits: the notice must still be there.
       await page.waitForTimeout(6000);

@@ -87,7 +87,9 @@ export function RootStack() {
       <Stack.Screen name="Register" component={Register} />
       <Stack.Screen name="AvatarSelect" component={AvatarSelectScreen} />
       <Stack.Screen name="Profile" component={Profile} options={{ animation: 'slide_from_left' }} />
-      <Stack.Screen name="Home" component={Home} />
+      {/* In the first load, for a restored start; with requires inlined, its module runs only
+          once the screen is drawn. */}
+      <Stack.Screen name="Home" getComponent={() => Home} />
       <Stack.Screen name="Courses" component={Courses} options={slideFromRight} />
       <Stack.Screen name="Course_Details" component={CourseDetails} />
       <Stack.Screen name="Social_Screen" component={SocialScreen} options={slideFromRight} />

@@ -5,16 +5,16 @@ import { I18nManager, StyleSheet, View } from 'react-native';
 import PortalHost from 'react-native-paper/lib/module/components/Portal/PortalHost';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { loadFontFaces } from '../assets/fonts';
+import { loadFontFaces } from '../assets/fonts/faces';
 import { ErrorBoundary } from '../components/ErrorBoundary';
-import { NoConnection, offlineAnimation } from '../components/NoConnection';
+import { NoConnection } from '../components/NoConnection';
 import { ToastLayer } from '../components/Toasty';
 import { RootStack } from '../navigation/RootStack';
 import { setInert } from '../platform/inert';
 import { KeyboardProvider } from '../platform/keyboardAware';
 import { holdLaunchScreen, releaseLaunchScreen } from '../platform/launchScreen';
 import { linking } from '../platform/navigationLinking';
-import { PicturesAtHand } from '../platform/PicturesAtHand';
+import { OfflinePictureAtHand } from '../platform/OfflinePictureAtHand';
 import { startMetrics } from '../platform/windowMetrics';
 import { appApi } from '../services/api';
 import { logError } from '../services/log';
@@ -95,8 +95,7 @@ export function App() {
             </PortalHost>
           </KeyboardProvider>
         </View>
-        {/* The offline notice shows when the network has gone: its picture is fetched before. */}
-        <PicturesAtHand sources={OFFLINE_PICTURES} />
+        <OfflinePictureAtHand />
         {offline ? <NoConnection /> : null}
         <ToastLayer />
       </View>
@@ -104,7 +103,6 @@ export function App() {
   );
 }
 
-const OFFLINE_PICTURES = [offlineAnimation];
 const START_METRICS = startMetrics();
 
 const styles = StyleSheet.create({

@@ -1,2 +1,1 @@
 export { FONTS } from './names';
-export { loadFontFaces } from './faces';

@@ -4,7 +4,14 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { recordConditions, signIn } from './flows';
-import { AcademyServer, launchBrowser, openApp, saveScreenshot } from './harness';
+import {
+  AcademyServer,
+  launchBrowser,
+  openApp,
+  ORIGIN,
+  phoneContext,
+  saveScreenshot,
+} from './harness';
 
 describe('startup', () => {
   let browser: Browser;
@@ -43,6 +50,71 @@ describe('startup', () => {
       }
     } finally {
       await context.close();
+    }
+  });
+
+  it('draws the launch picture while its code loads, and hands it to the splash screen with no frame between', async () => {
+    const server = new AcademyServer();
+    await server.start();
+    const context = await phoneContext(browser);
+    try {
+      const page = await context.newPage();
+      // tsx keeps function names through a helper of its own, which the page lacks.
+      await page.addInitScript('globalThis.__name = (target) => target;');
+      // Each frame up to the first with "Login", by what shows the launch picture in it: the
+      // cover (C) and the splash screen's own, loaded (S). Taken before the frame's other
+      // callbacks, the cover's removal among them.
+      await page.addInitScript(() => {
+        const frames: string[] = [];
+        Object.assign(window, { launchFrames: frames });
+        const look = () => {
+          const splash = [...document.querySelectorAll<HTMLImageElement>('#root img')].some(
+            (image) => /\/splash\.[0-9a-f]+\.png$/.test(image.src) && image.complete,
+          );
+          const login = document.querySelector('[data-testid="phone-input"]') !== null;
+          frames.push(`${document.getElementById('launch') ? 'C' : ''}${splash ? 'S' : ''}`);
+          if (!login) requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+      let releaseCode = () => {};
+      const codeHeld = new Promise<void>((resolve) => (releaseCode = resolve));
+      await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+        await codeHeld;
+        await route.continue();
+      });
+      // The page's load waits for the code.
+      await page.goto(ORIGIN, { waitUntil: 'commit' });
+
+      // The app's code held back, the page draws the picture on the splash screen's orange.
+      const cover = page.locator('#launch');
+      await page.waitForFunction(
+        () => (document.querySelector('#launch img') as HTMLImageElement | null)?.complete,
+      );
+      assert.equal(
+        await cover.evaluate((element) => getComputedStyle(element).backgroundColor),
+        'rgb(255, 115, 29)',
+      );
+      assert.ok(
+        await cover.locator('img').evaluate((image: HTMLImageElement) => image.naturalWidth > 0),
+      );
+      await saveScreenshot(page, 'startup-launch-picture');
+
+      releaseCode();
+      await page.getByTestId('phone-input').waitFor();
+      assert.equal(await cover.count(), 0, 'the cover is gone');
+      const frames = await page.evaluate(
+        () => (window as unknown as { launchFrames: string[] }).launchFrames,
+      );
+      const fromCover = frames.slice(frames.indexOf('C'));
+      assert.ok(
+        fromCover.includes('CS'),
+        `the splash screen's picture under the cover: ${fromCover}`,
+      );
+      assert.ok(!fromCover.includes(''), `a frame without the picture: ${fromCover}`);
+    } finally {
+      await context.close();
+      await server.dispose();
     }
   });
 

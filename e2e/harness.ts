@@ -23,6 +23,10 @@ const WEB_ROOT = process.env.E2E_WEB_ROOT ?? join(ROOT, 'dist-e2e');
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
+// tsx keeps functions' names by calls to a helper of its own, `__name`, which the functions run
+// in the page (their source, sent as text) would not find there.
+export const KEEP_NAMES_IN_PAGE = 'globalThis.__name = (target) => target;';
+
 /** What the academy answers an operation with. */
 export interface Envelope {
   status: number;

@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import { recordConditions, signIn } from './flows';
 import {
   AcademyServer,
+  KEEP_NAMES_IN_PAGE,
   launchBrowser,
   openApp,
   ORIGIN,
@@ -59,8 +60,7 @@ describe('startup', () => {
     const context = await phoneContext(browser);
     try {
       const page = await context.newPage();
-      // tsx keeps function names through a helper of its own, which the page lacks.
-      await page.addInitScript('globalThis.__name = (target) => target;');
+      await page.addInitScript(KEEP_NAMES_IN_PAGE);
       // Each frame up to the first with "Login", by what shows the launch picture in it: the
       // cover (C) and the splash screen's own, loaded (S). Taken before the frame's other
       // callbacks, the cover's removal among them.

@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { phoneContext, type AcademyServer } from '../../e2e/harness';
+import { KEEP_NAMES_IN_PAGE, phoneContext, type AcademyServer } from '../../e2e/harness';
 import { openGroup, openHub, signIn } from '../../e2e/flows';
 import { ROOT } from '../webBuild.mjs';
 import type { BenchGroup } from './fixtures';
@@ -16,9 +16,6 @@ const MESSAGE_TEXT = '[data-testid="message-list"] [data-testid="message-text"]'
 const SEARCH_KEYS = ['۱', '۲', 'Backspace', 'Backspace'];
 // How long the list stays the same before a keystroke counts as settled.
 const QUIET_MS = 500;
-// tsx keeps functions' names by calls to a helper of its own, `__name`, which the functions run
-// in the page (their source, sent as text) would not find there.
-const KEEP_NAMES_IN_PAGE = 'globalThis.__name = (target) => target;';
 
 /** The times of one keystroke in the search field, in milliseconds from its input event. */
 export interface KeystrokeTimes {

@@ -35,6 +35,9 @@ export function Toasty(message: string): void {
 function show(kit: ToastKit, message: string): void {
   kit.show({
     text1: message,
+    // As on Android's own toasts, a touch does not hold it: the kit's swipe would keep a toast
+    // touched as its time runs out on screen for good, and every later one would be dropped.
+    swipeable: false,
     onShow: () => {
       toastShowing = true;
     },

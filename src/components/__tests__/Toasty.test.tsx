@@ -15,6 +15,30 @@ const renderLayer = () =>
     </View>,
   );
 
+// A finger resting on the toast, as the responder system reports it.
+const touch = {
+  nativeEvent: { touches: [{}], changedTouches: [], pageX: 0, pageY: 0, timestamp: 0 },
+  touchHistory: {
+    numberActiveTouches: 1,
+    indexOfSingleActiveTouch: 0,
+    mostRecentTimeStamp: 0,
+    touchBank: [
+      {
+        touchActive: true,
+        startPageX: 0,
+        startPageY: 0,
+        startTimeStamp: 0,
+        currentPageX: 0,
+        currentPageY: 0,
+        currentTimeStamp: 0,
+        previousPageX: 0,
+        previousPageY: 0,
+        previousTimeStamp: 0,
+      },
+    ],
+  },
+};
+
 describe('Toasty', () => {
   it('drops requests while a toast is on screen, and shows the first one after it hid', () => {
     renderLayer();
@@ -30,6 +54,21 @@ describe('Toasty', () => {
     act(() => jest.advanceTimersByTime(1));
     act(() => Toasty('پیام چهارم'));
     expect(screen.getByText('پیام چهارم')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(2000));
+  });
+
+  it('hides on time though touched as its time runs out, and shows the next one', () => {
+    renderLayer();
+    act(() => Toasty('پیام اول'));
+    const toast = screen.getByTestId('toastAnimatedContainer');
+    if (toast.props.onStartShouldSetResponder?.(touch)) {
+      act(() => toast.props.onResponderGrant(touch));
+    }
+    act(() => jest.advanceTimersByTime(2000));
+    act(() => toast.props.onResponderRelease?.(touch));
+    act(() => jest.advanceTimersByTime(1000));
+    act(() => Toasty('پیام دوم'));
+    expect(screen.getByText('پیام دوم')).toBeTruthy();
     act(() => jest.advanceTimersByTime(2000));
   });
 

@@ -241,6 +241,16 @@ describe('LoginSms, the countdown', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('counts the time spent away: timers held back in the background fire once on return', () => {
+    open();
+    tick(10);
+    // Ninety seconds pass with no tick, then the one held back fires.
+    act(() => jest.setSystemTime(Date.now() + 90_000));
+    tick(1);
+    expect(countdown()).toHaveTextContent('00:19 تا ارسال مجدد پیامک');
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
   it('restarts at 02:00 on resend even when the request fails, with "phonenumber" only', async () => {
     request.mockResolvedValueOnce(answerOf({ status: 404, data: null }));
     open();

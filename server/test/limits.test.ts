@@ -87,7 +87,6 @@ describe('request limits', () => {
     signIn('create_user', () => ({ phone_number: 'x', name: 'x' })),
     signIn('generate_code', () => ({ phonenumber: '09359999999' })),
     signIn('validate_code', () => ({ phone_number: STUDENT_PHONE, sms_code: '000000' })),
-    signIn('auth', () => ({ phone_number: STAFF_PHONE, token })),
   ];
   const messageOperations: Limited[] = [
     {
@@ -147,6 +146,17 @@ describe('request limits', () => {
     assert.equal(posted.envelope.status, 200);
     const courses = await postFrom(academy, client, 'course', { condition: 'get_courses' }, token);
     assert.equal(courses.envelope.status, 200);
+  });
+
+  test('a stored sign-in is still accepted once its address has spent the sign-in budget', async () => {
+    const client = newClient();
+    const [{ body }] = signInOperations;
+    for (let request = 0; request <= SIGN_IN_LIMIT; request++) {
+      await postFrom(academy, client, 'user', body());
+    }
+    assert.equal((await postFrom(academy, client, 'user', body())).envelope.status, 429);
+    const auth = { condition: 'auth', phone_number: STAFF_PHONE, token };
+    assert.equal((await postFrom(academy, client, 'user', auth)).envelope.status, 200);
   });
 
   test('another client keeps its own sign-in budget, and a minute later the first has one again', async () => {

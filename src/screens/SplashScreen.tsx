@@ -9,7 +9,7 @@ import { appVersion } from '../platform/appInfo';
 import { openAddress } from '../platform/openAddress';
 import { usePopupBack } from '../platform/popupBack';
 import { hideStatusBar, showStatusBar } from '../platform/statusBar';
-import { appApi, logFailure, userApi } from '../services/api';
+import { appApi, isServerTrouble, logFailure, userApi } from '../services/api';
 import { isSameVersion } from '../services/lib/appVersion';
 import { signInWith } from '../services/state/account';
 import { clearStorage, currentUser, retrieveUser } from '../services/state/user';
@@ -36,8 +36,8 @@ export function SplashScreen() {
         void signInWith(result.data).then(stack.replace);
       } else if (result.kind === 'refused') {
         // On a 404 the server did not accept the credential, but the record may serve another
-        // time; any other refusal wipes it.
-        if (result.status !== 404) clearStorage();
+        // time, as it may when the server was busy or failing; any other refusal wipes it.
+        if (result.status !== 404 && !isServerTrouble(result)) clearStorage();
         stack.replace('Login');
       } else {
         logFailure(result);

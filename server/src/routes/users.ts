@@ -144,14 +144,13 @@ export const userOperations: ResourceOperations<'user'> = {
     }),
   ),
 
-  auth: limited(
-    'sign-in',
-    openOperation(MEMBERS.auth, async (input, context) => {
-      const user = await context.sessions.userOfToken(input.token);
-      if (!user || user.phoneNumber !== input.phone_number) return NO_SESSION;
-      return ok(userObject(user, input.token));
-    }),
-  ),
+  // Outside the sign-in budget: a token is too long to guess, and a refusal other than 404 would
+  // make the app wipe a sign-in that still holds, as an address's crowd spent the budget.
+  auth: openOperation(MEMBERS.auth, async (input, context) => {
+    const user = await context.sessions.userOfToken(input.token);
+    if (!user || user.phoneNumber !== input.phone_number) return NO_SESSION;
+    return ok(userObject(user, input.token));
+  }),
 
   update_user: signedInOperation(MEMBERS.update_user, async (input, context) => {
     if (input.phone_number !== context.user.phoneNumber) return NOT_YOURS;

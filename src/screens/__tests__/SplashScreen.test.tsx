@@ -100,20 +100,23 @@ describe('SplashScreen, versions equal', () => {
     },
   );
 
-  it('goes to Login on 404 and keeps the stored record for the next start', async () => {
+  // 404 refuses the credential but the record may serve another time; a busy or failing server
+  // says nothing of it; any other refusal wipes it.
+  it.each([
+    [404, 'keeps'],
+    [429, 'keeps'],
+    [500, 'keeps'],
+    [503, 'keeps'],
+    [400, 'wipes'],
+    [401, 'wipes'],
+    [403, 'wipes'],
+  ])('goes to Login on %i and %s the stored record', async (status, outcome) => {
     const { navigation } = await start({
-      auth: () => Promise.resolve(answerOf({ status: 404, data: null })),
+      auth: () => Promise.resolve(answerOf({ status, data: null })),
     });
     expect(routeNames(navigation)).toEqual(['Login']);
-    expect(JSON.parse(storedEntries.get('user')!)).toEqual(STORED);
-  });
-
-  it('wipes the store and goes to Login on any other status', async () => {
-    const { navigation } = await start({
-      auth: () => Promise.resolve(answerOf({ status: 500, data: null })),
-    });
-    expect(routeNames(navigation)).toEqual(['Login']);
-    expect(storedEntries.size).toBe(0);
+    if (outcome === 'keeps') expect(JSON.parse(storedEntries.get('user')!)).toEqual(STORED);
+    else expect(storedEntries.size).toBe(0);
   });
 
   it('goes to Login without "auth" when no user is stored', async () => {

@@ -5,6 +5,7 @@ export { groupApi } from './groups';
 export {
   accepted,
   isNotFound,
+  isServerTrouble,
   logFailure,
   logRefusalMessage,
   type ApiResponse,

@@ -109,6 +109,11 @@ export function isNotFound(result: Result<unknown>): result is Refusal & { statu
   return result.kind === 'refused' && result.status === 404;
 }
 
+/** A refusal for the server's own state (busy, failing, its database away), not for the request. */
+export function isServerTrouble(refusal: Refusal): boolean {
+  return refusal.status === 429 || refusal.status >= 500;
+}
+
 /**
  * Writes a failure to the error log under its call's name. A refusal is written as `refusal`,
  * "Something went wrong!" unless the caller names its own.

@@ -148,24 +148,25 @@ describe('request limits', () => {
     assert.equal(courses.envelope.status, 200);
   });
 
-  test('a stored sign-in is still accepted once its address has spent the sign-in budget', async () => {
+  /** A new client that has spent its sign-in budget, and the operation it spent it on. */
+  const spentClient = async () => {
     const client = newClient();
     const [{ body }] = signInOperations;
     for (let request = 0; request <= SIGN_IN_LIMIT; request++) {
       await postFrom(academy, client, 'user', body());
     }
     assert.equal((await postFrom(academy, client, 'user', body())).envelope.status, 429);
+    return { client, body };
+  };
+
+  test('a stored sign-in is still accepted once its address has spent the sign-in budget', async () => {
+    const { client } = await spentClient();
     const auth = { condition: 'auth', phone_number: STAFF_PHONE, token };
     assert.equal((await postFrom(academy, client, 'user', auth)).envelope.status, 200);
   });
 
   test('another client keeps its own sign-in budget, and a minute later the first has one again', async () => {
-    const first = newClient();
-    const [{ body }] = signInOperations;
-    for (let request = 0; request <= SIGN_IN_LIMIT; request++) {
-      await postFrom(academy, first, 'user', body());
-    }
-    assert.equal((await postFrom(academy, first, 'user', body())).envelope.status, 429);
+    const { client: first, body } = await spentClient();
     assert.equal((await postFrom(academy, newClient(), 'user', body())).envelope.status, 404);
     academy.clock.advance(MINUTE);
     assert.equal((await postFrom(academy, first, 'user', body())).envelope.status, 404);

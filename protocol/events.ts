@@ -27,6 +27,8 @@ export interface ServerToClientEvents {
   group_updated: (change: GroupChange) => void;
   channel_message_updated: (change: ChannelChange) => void;
   group_message_updated: (change: GroupChange) => void;
+  /** Sent just before the server closes a socket for a newer one of its user, past their cap. */
+  connection_replaced: () => void;
 }
 
 /** The live events the app sends. */

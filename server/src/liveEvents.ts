@@ -175,6 +175,7 @@ async function closeOldestOfUser(io: LiveServer, socket: LiveSocket, cap: number
     .filter((other) => other.id !== socket.id)
     .sort((a, b) => a.handshake.issued - b.handshake.issued);
   for (const oldest of others.slice(0, Math.max(0, others.length + 1 - cap))) {
+    oldest.emit('connection_replaced');
     oldest.disconnect(true);
   }
 }

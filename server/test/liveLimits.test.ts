@@ -131,9 +131,12 @@ describe('live sockets of one user', () => {
     const sockets: Socket[] = [];
     for (let opened = 0; opened < PER_USER; opened++) sockets.push(await open(tokens.student));
     const [oldest, ...kept] = sockets;
+    const heard: string[] = [];
+    oldest.on('connection_replaced', () => heard.push('connection_replaced'));
     const closed = nextEvent(oldest, 'disconnect');
     const newest = await open(tokens.student);
     assert.equal(await closed, 'io server disconnect');
+    assert.deepEqual(heard, ['connection_replaced'], 'told why before it was closed');
     assert.deepEqual(
       [...kept, newest, staff].map((socket) => socket.connected),
       [...kept, newest, staff].map(() => true),

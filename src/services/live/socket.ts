@@ -122,9 +122,17 @@ export function initializeSocket(
     logInfo('Live connection attempt failed:', error.message);
     if (!connection.active) reconnectLater();
   });
+  // A connection the server closed for a newer one of the user's stays closed: coming back would
+  // close another of theirs, which would come back in turn, without end.
+  let replaced = false;
+  connection.on('connection_replaced', () => {
+    replaced = true;
+  });
   connection.on('disconnect', (reason) => {
     logInfo('Live connection lost:', reason);
-    if (reason === 'io server disconnect') connection.connect();
+    if (reason !== 'io server disconnect') return;
+    if (replaced) logInfo('Live connection left to a newer one of this user');
+    else connection.connect();
   });
   listeners.forEach(({ event, handler }) => connection.on(event, handler));
   socket = connection;

@@ -112,6 +112,15 @@ describe('staying connected', () => {
     expect(greetings(connection)).toHaveLength(2);
   });
 
+  it('stays closed when the server closed it for a newer connection of the user', () => {
+    const connection = open();
+    connection.connectNow();
+    connection.announce('connection_replaced');
+    connection.drop('io server disconnect');
+    expect(connection.connectCalls).toBe(0);
+    expect(logInfo).toHaveBeenCalledWith('Live connection left to a newer one of this user');
+  });
+
   it('tries again a while after a refused handshake, until the connection is closed', () => {
     jest.useFakeTimers();
     const connection = open();

@@ -1,5 +1,6 @@
 import Entypo from '@expo/vector-icons/Entypo';
-import { memo, useCallback, useState } from 'react';
+import { useRecyclingState } from '@shopify/flash-list';
+import { memo, useCallback } from 'react';
 import {
   Image,
   StyleSheet,
@@ -14,6 +15,7 @@ import { Menu } from 'react-native-paper';
 import { FONTS } from '../assets/fonts';
 import { copyText } from '../platform/clipboard';
 import { usePopupBack } from '../platform/popupBack';
+import type { RecordId } from '../services/lib/records';
 import { logError } from '../services/log';
 import { COLORS } from '../theme/colors';
 
@@ -23,6 +25,8 @@ export interface MessageSender {
 }
 
 export interface MessageBoxProps {
+  /** The message drawn: a list that draws another in this box closes a menu open on this one. */
+  messageKey: RecordId;
   text: string;
   time: string;
   canDelete: boolean;
@@ -43,6 +47,7 @@ const trashGlyph = ({ size }: { size: number }) => (
 );
 
 function MessageBoxView({
+  messageKey,
   text,
   time,
   canDelete,
@@ -51,9 +56,10 @@ function MessageBoxView({
   isMine = false,
   style,
 }: MessageBoxProps) {
-  const [menuOpen, setMenuOpen] = useState(false);
-  const openMenu = useCallback(() => setMenuOpen(true), []);
-  const closeMenu = useCallback(() => setMenuOpen(false), []);
+  // A list reuses a row for another message of its kind: a menu left open would act on that one.
+  const [menuOpen, setMenuOpen] = useRecyclingState(false, [messageKey]);
+  const openMenu = useCallback(() => setMenuOpen(true), [setMenuOpen]);
+  const closeMenu = useCallback(() => setMenuOpen(false), [setMenuOpen]);
   usePopupBack(menuOpen, closeMenu);
 
   const form: Form = !user ? 'channel' : isMine ? 'mine' : 'member';

@@ -38,7 +38,14 @@ describe('MessageBox', () => {
   function renderMessage(props: Partial<MessageBoxProps> = {}) {
     const onDelete = jest.fn();
     renderScreen('Group', () => (
-      <MessageBox text="سلام" time="۱۰:۳۰" canDelete onDelete={onDelete} {...props} />
+      <MessageBox
+        messageKey={1}
+        text="سلام"
+        time="۱۰:۳۰"
+        canDelete
+        onDelete={onDelete}
+        {...props}
+      />
     ));
     return { onDelete };
   }

@@ -152,7 +152,7 @@ describe('menu entries read as their words alone, inside a menu', () => {
 
   it('the message menu', async () => {
     renderScreen('Group', () => (
-      <MessageBox text="سلام" time="۱۰:۳۰" canDelete onDelete={() => undefined} />
+      <MessageBox messageKey={1} text="سلام" time="۱۰:۳۰" canDelete onDelete={() => undefined} />
     ));
     await userEvent.setup().press(screen.getByRole('button', { name: 'سلام' }));
     expect(entryTexts()).toEqual([['رونوشت'], ['حذف']]);

@@ -195,6 +195,34 @@ describe.each(CONVERSATIONS)('the $kind conversation', (conversation) => {
     expect(shownTexts()).toEqual(['پیام 1']);
   });
 
+  // A refetch may drop the message whose menu is open and bring another of its kind, whose row
+  // the list then draws in the same box.
+  it.each([
+    ['deleted, another posted', [1, 2, 3], 3, [1, 2, 4]],
+    ['out of the newest page', [1, 2, 3], 1, [2, 3, 4]],
+  ])(
+    'closes a menu whose message went (%s), leaving the newcomer alone',
+    async (_label, held, opened, refetched) => {
+      await openWith(conversation, {
+        status: 200,
+        currentTime: NOW,
+        data: held.map((id) => textMessage(id)),
+      });
+      await userEvent.setup().press(screen.getByText(`پیام ${opened}`));
+      expect(screen.getByTestId('message-delete')).toBeTruthy();
+
+      request.mockResolvedValueOnce(
+        answerOf({ status: 200, currentTime: NOW, data: refetched.map((id) => textMessage(id)) }),
+      );
+      act(() => sockets[0].announce(conversation.event, {}));
+      await settle();
+
+      // In the order of the rows the list holds, which it may reuse out of order.
+      expect(shownTexts().sort()).toEqual(refetched.map((id) => `پیام ${id}`));
+      expect(screen.queryByTestId('message-delete')).toBeNull();
+    },
+  );
+
   // Only Android has a system back button.
   (Platform.OS === 'android' ? it : it.skip)(
     'closes an open message menu on the system back and leaves on the next',

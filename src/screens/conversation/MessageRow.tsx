@@ -23,6 +23,7 @@ function MessageRowView({ item, looks, onDelete }: MessageRowProps) {
     : {};
   return (
     <MessageBox
+      messageKey={item.key}
       text={item.text ?? ''}
       time={item.time}
       canDelete={item.canDelete}

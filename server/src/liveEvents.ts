@@ -85,14 +85,20 @@ export function attachLiveEvents(httpServer: HttpServer, options: LiveEventOptio
 
   // Every socket belongs to a signed-in user, so each announcement can be kept to its audience.
   io.use(async (socket, next) => {
+    // A refused handshake ends its connection too, once the refusal is written (Socket.IO writes
+    // it on the next tick): else one connection could try token after token, unmetered.
+    const refuse = (message: string) => {
+      next(new Error(message));
+      setImmediate(() => socket.conn.close());
+    };
     const appToken = socket.handshake.query.token;
     if (typeof appToken !== 'string' || !sameSecret(appToken, socketToken)) {
-      next(new Error('unauthorized'));
+      refuse('unauthorized');
       return;
     }
     const address = clientOf(socket.request);
     if (await crowded(address)) {
-      next(new Error('too many connections from this address'));
+      refuse('too many connections from this address');
       return;
     }
     let session: OpenSession | null;
@@ -100,11 +106,11 @@ export function attachLiveEvents(httpServer: HttpServer, options: LiveEventOptio
       session = await sessions.resume(socket.handshake.auth?.token);
     } catch (error) {
       log.error({ err: error }, 'live event sign-in lookup failed');
-      next(new Error('sign-in could not be checked'));
+      refuse('sign-in could not be checked');
       return;
     }
     if (!session) {
-      next(new Error('sign-in required'));
+      refuse('sign-in required');
       return;
     }
     socket.data.userId = session.user.id;

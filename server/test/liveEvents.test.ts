@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import type { GroupChange, NewRecordData, UserData, UserUpdate } from '@academy/protocol';
 import Fastify, { type FastifyBaseLogger } from 'fastify';
 import { pino } from 'pino';
+import { Manager } from 'socket.io-client';
 
 import { loadConfig } from '../src/config';
 import { ConversationAnswers } from '../src/conversationAnswers';
@@ -143,6 +144,30 @@ describe('the live event handshake', () => {
       await assert.rejects(connect(academy.url, query(), userToken()), refusal);
     });
   }
+
+  // A hostile client sends the handshake again and again on one connection, each a token lookup.
+  test('ends the connection it refused, so that no second token can be tried on it', async () => {
+    const manager = new Manager(academy.url, {
+      transports: ['websocket'],
+      query: appToken(),
+      reconnection: false,
+      autoConnect: false,
+    });
+    await inTime(
+      new Promise<void>((resolve, reject) => {
+        manager.open((error) => (error ? reject(error) : resolve()));
+      }),
+      'the connection',
+    );
+    const { engine } = manager;
+    const answers: string[] = [];
+    engine.on('message', (data) => answers.push(String(data)));
+    const closed = new Promise((resolve) => engine.on('close', resolve));
+    // Socket.IO's handshake packet, as a client writes it.
+    engine.send(`0${JSON.stringify({ token: 'f'.repeat(64) })}`);
+    assert.equal(await inTime(closed, 'the close of the connection'), 'transport close');
+    assert.deepEqual(answers, [`4${JSON.stringify({ message: 'sign-in required' })}`]);
+  });
 
   test('is accepted with the app token and a valid user token', async () => {
     const socket = await connect(academy.url, appToken(), tokens.student);

@@ -116,9 +116,16 @@ export function sessionStore(db: AcademyDatabase): SessionStore {
         }
         return { id, user: toUser(user) };
       }
+      // Only a token that was a session's ends one: an unknown token, a guess, writes nothing.
+      const stale = await db
+        .selectFrom('sessions')
+        .select('id')
+        .where('token_hash', '=', tokenHash)
+        .executeTakeFirst();
+      if (!stale) return null;
       const ended = await db
         .deleteFrom('sessions')
-        .where('token_hash', '=', tokenHash)
+        .where('id', '=', stale.id)
         .returning('id')
         .executeTakeFirst();
       return ended ? { id: ended.id, user: null } : null;

@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 import type { ChannelData, UploadData } from '@academy/protocol';
 
-import { STAFF_PHONE } from '../src/db/seedContent';
+import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
 import type { Envelope } from '../src/envelope';
 import { MAX_FIELD_BYTES, MAX_UPLOAD_BYTES } from '../src/routes/upload';
 import { MINUTE, PUBLIC_ORIGIN, serveDuringTests, withLimits } from './harness';
@@ -20,11 +20,13 @@ const SIGNATURES: Record<string, number[]> = {
 };
 
 let token = '';
+let studentToken = '';
 // These tests upload more than a user may in an hour; the limits have tests of their own.
 const academy = serveDuringTests(
   withLimits({ uploadsPerHour: 1000, uploadsPerDay: 1000 }),
   async (started) => {
     token = await started.signIn(STAFF_PHONE);
+    studentToken = await started.signIn(STUDENT_PHONE);
   },
 );
 
@@ -142,6 +144,12 @@ describe('picture upload', () => {
   const refused: [string, () => Promise<Envelope>, number, RegExp][] = [
     ['no token', () => upload(form(PNG), ''), 401, /Sign-in required/],
     ['a token of no session', () => upload(form(PNG), `Bearer ${'b'.repeat(64)}`), 401, /Sign-in/],
+    [
+      'a student, who creates nothing',
+      () => upload(form(PNG), `Bearer ${studentToken}`),
+      403,
+      /staff/,
+    ],
     ['no file part', () => upload(form(null)), 400, /part "file" is missing/],
     ['another condition', () => upload(form(PNG, { condition: 'avatar' })), 400, /"social"/],
     ['a JSON body', () => upload('{"condition":"social"}'), 400, /multipart\/form-data/],

@@ -145,6 +145,9 @@ export function registerUpload(app: FastifyInstance, services: Services): void {
     };
     const user = await services.sessions.userOfAuthorization(request.headers.authorization);
     if (!user) return answer(fail(401, 'Sign-in required to upload'));
+    // A picture serves only a new channel or group, which staff alone create; anyone else's
+    // would be public hosting until the sweep.
+    if (!user.isStaff) return answer(fail(403, 'Only staff upload pictures'));
     const wait = await services.limits.check({ group: 'uploads', userId: user.id });
     if (wait) {
       reply.code(429).header('retry-after', wait.retryAfterSeconds);

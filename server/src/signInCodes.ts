@@ -40,6 +40,13 @@ export function smsText(code: string, publicOrigin?: string): string {
 export type SendRefusal = 'too-soon' | 'client-limit' | 'busy';
 export type SendResult = 'sent' | 'kept' | { refused: SendRefusal; waitMs: number };
 
+/** The SMS gateway did not take a code; its own failure is the cause. */
+export class SmsNotSent extends Error {
+  constructor(cause: unknown) {
+    super('The SMS gateway did not take the code', { cause });
+  }
+}
+
 /** Refused: this client's wait after its failed guesses at the number still holds. */
 export type CheckResult = 'right' | 'wrong' | { refused: 'guesses'; waitMs: number };
 
@@ -86,6 +93,7 @@ export class SignInCodes {
     return result;
   }
 
+  /** Weighs a typed code; a right one stays usable until `spend` uses it up. */
   async verify(phoneNumber: string, code: string, client: string): Promise<CheckResult> {
     const { store, secret, now, limits } = this.options;
     const guesses = guessesOf(client, phoneNumber);
@@ -96,12 +104,20 @@ export class SignInCodes {
     if (codeHash === null || !sameSecret(codeHash, hashSmsCode(secret, phoneNumber, code))) {
       return 'wrong';
     }
+    return 'right';
+  }
+
+  /**
+   * Uses up the number's code once the sign-in it was right for is written, so that a sign-in
+   * that failed on the way leaves the code to be typed again.
+   */
+  async spend(phoneNumber: string, client: string): Promise<void> {
+    const { store, limits } = this.options;
     // Removing it also lifts the number's waits, which only someone holding the code can do: a
     // second device may sign in at once, while a stranger still cannot flood the number.
     await store.remove(phoneNumber);
     await limits.store.clearTurns(codesTo(phoneNumber));
-    await limits.store.clearTurns(guesses);
-    return 'right';
+    await limits.store.clearTurns(guessesOf(client, phoneNumber));
   }
 
   private async keptOrTooSoon(phoneNumber: string, turn: TurnState): Promise<SendResult> {
@@ -171,11 +187,16 @@ export class SignInCodes {
         attempts: 0,
         sentAt: now,
       });
-      await sms.send(phoneNumber, smsText(code, this.options.publicOrigin));
+      await sms.send(phoneNumber, smsText(code, this.options.publicOrigin)).catch((error) => {
+        throw new SmsNotSent(error);
+      });
     } catch (error) {
-      // An undelivered code must not hold back the next attempt.
-      await store.remove(phoneNumber);
-      await limits.store.returnTurn(codesTo(phoneNumber));
+      // An undelivered code must not hold back the next attempt, nor pass for one on its way.
+      try {
+        await store.remove(phoneNumber);
+      } finally {
+        await limits.store.returnTurn(codesTo(phoneNumber));
+      }
       throw error;
     }
     return 'sent';

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { UserData } from '@academy/protocol';
 
-import { STUDENT_PHONE } from '../src/db/seedContent';
+import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
 import { logLines, startServer, type TestServer } from './harness';
 
 // A stand-in SMS gateway: records what it is sent and answers with the status it is told to.
@@ -71,21 +71,43 @@ describe('a deployment with an SMS gateway', () => {
     assert.equal(log.includes(token), false);
   });
 
-  test('a gateway failure answers 502 and does not hold back the next attempt', async () => {
-    const phoneNumber = '09391234567';
-    gateway.status = 500;
-    const refused = await academy.post('user', {
-      condition: 'create_user',
-      phone_number: phoneNumber,
-      name: 'مهمان',
+  const failedOnce: [label: string, phoneNumber: string, ask: Record<string, string>][] = [
+    [
+      '"create_user" of a new number',
+      '09391234567',
+      { condition: 'create_user', phone_number: '09391234567', name: 'مهمان' },
+    ],
+    [
+      '"does_user_exists" of a registered number',
+      STAFF_PHONE,
+      { condition: 'does_user_exists', phone_number: STAFF_PHONE },
+    ],
+  ];
+  for (const [label, phoneNumber, ask] of failedOnce) {
+    test(`${label}: a gateway failure answers 502, and asking again sends a code that signs in`, async () => {
+      const failuresLogged = () =>
+        kept.lines.filter((line) => line.msg === 'SMS delivery failed').length;
+      const logged = failuresLogged();
+      gateway.status = 500;
+      assert.equal((await academy.post('user', ask)).status, 502);
+      assert.equal(failuresLogged(), logged + 1);
+      gateway.status = 200;
+      const retried = await academy.post('user', ask);
+      assert.equal(retried.status, 200);
+      assert.equal(retried.message, 'کد ورود پیامک شد');
+      const sms = gateway.received.at(-1);
+      assert.equal(sms?.to, phoneNumber);
+      const signedIn = await academy.post('user', {
+        condition: 'validate_code',
+        phone_number: phoneNumber,
+        sms_code: codeIn(sms.text),
+      });
+      assert.equal(signedIn.status, 200);
+
+      const sent = gateway.received.length;
+      const again = { condition: 'create_user', phone_number: phoneNumber, name: 'مهمان' };
+      assert.equal((await academy.post('user', again)).status, 409, 'registered now');
+      assert.equal(gateway.received.length, sent);
     });
-    assert.equal(refused.status, 502);
-    gateway.status = 200;
-    const retried = await academy.post('user', {
-      condition: 'does_user_exists',
-      phone_number: phoneNumber,
-    });
-    assert.equal(retried.status, 200);
-    assert.equal(gateway.received.at(-1)?.to, phoneNumber);
-  });
+  }
 });

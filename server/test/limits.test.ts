@@ -240,11 +240,12 @@ describe('sign-in codes against SMS pumping', () => {
     assert.equal(refused.envelope.status, 429);
     assert.match(refused.envelope.message, /شماره‌های بسیاری/);
     assert.equal(await codeSentTo(oneMore), false);
+    assert.equal((await client.lookUp(oneMore)).envelope.status, 404, 'nor is it registered');
 
     academy.clock.advance(MINUTE);
     assert.equal((await client.askAgain(mine[0])).envelope.status, 200, 'a number it had before');
     const other = signInFrom(academy, newClient());
-    assert.equal((await other.askAgain(oneMore)).envelope.status, 200, 'another client');
+    assert.equal((await other.register(oneMore)).envelope.status, 200, 'another client');
     assert.equal(await codeSentTo(oneMore), true);
 
     academy.clock.advance(HOUR);

@@ -1,11 +1,21 @@
 import assert from 'node:assert/strict';
-import { before, describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
 import type { UserData } from '@academy/protocol';
 
+import type { AcademyStore } from '../src/db/open';
 import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
+import type { Envelope } from '../src/envelope';
 import { sha256 } from '../src/secrets';
-import { MINUTE, lastingDatabase, memberNames, serveDuringTests, startServer } from './harness';
+import {
+  MINUTE,
+  lastingDatabase,
+  logLines,
+  memberNames,
+  serveDuringTests,
+  startServer,
+  type TestServer,
+} from './harness';
 
 const academy = serveDuringTests();
 let nextNumber = 1;
@@ -269,6 +279,7 @@ describe('codes asked for at the same moment', () => {
       registered: false,
       send: [register, lookUp],
     },
+    { label: 'a double press on "ثبت\u200c نام"', registered: false, send: [register, register] },
   ];
   for (const { label, registered, send, statuses } of cases) {
     test(`${label} send one SMS, whose code signs in`, async () => {
@@ -278,6 +289,8 @@ describe('codes asked for at the same moment', () => {
         academy.clock.advance(5 * MINUTE);
         const before = (await outboxFor(phoneNumber)).length;
         const answers = await Promise.all(send.map((request) => request(phoneNumber)));
+        const failed = answers.filter((answer) => answer.status >= 500);
+        assert.deepEqual(failed, [], `trial ${trial}`);
         if (statuses) {
           const sorted = answers.map((answer) => answer.status).sort((a, b) => a - b);
           assert.deepEqual(sorted, statuses, `trial ${trial}`);
@@ -333,6 +346,124 @@ describe('a code under the server secret', () => {
       await database.remove();
     }
   });
+});
+
+type Failing = 'codes.save' | 'codes.remove' | 'sessions.add';
+
+/** The store, whose next call of each method armed in `armed` throws the error armed for it. */
+function failingOnce(armed: Map<Failing, Error>) {
+  const fail = (method: Failing) => {
+    const error = armed.get(method);
+    armed.delete(method);
+    if (error) throw error;
+  };
+  return (store: AcademyStore): AcademyStore => {
+    const { signInCodes: codes, sessions } = store.repo;
+    return {
+      ...store,
+      repo: {
+        ...store.repo,
+        signInCodes: {
+          ...codes,
+          save: async (code) => (fail('codes.save'), codes.save(code)),
+          remove: async (phoneNumber) => (fail('codes.remove'), codes.remove(phoneNumber)),
+        },
+        sessions: {
+          ...sessions,
+          add: async (...session) => (fail('sessions.add'), sessions.add(...session)),
+        },
+      },
+    };
+  };
+}
+
+describe('a store failing once during a sign-in', () => {
+  const armed = new Map<Failing, Error>();
+  const kept = logLines();
+  let failing = {} as TestServer;
+  before(async () => {
+    failing = await startServer({ log: kept.log }, failingOnce(armed));
+  });
+  after(() => failing.close());
+
+  const away = () => new Error('Connection terminated unexpectedly');
+  const broken = () => new Error('disk I/O error');
+  /** What the server answered with, as HTTP has it. */
+  async function answer(body: object) {
+    const response = await fetch(`${failing.url}/api/user`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return {
+      status: response.status,
+      retryAfter: response.headers.get('retry-after'),
+      envelope: (await response.json()) as Envelope,
+    };
+  }
+  const failed = (status: number) => ({ status, retryAfter: status === 503 ? '5' : null });
+  const registering = (phoneNumber: string) =>
+    answer({ condition: 'create_user', phone_number: phoneNumber, name: 'کاربر تازه' });
+  const typing = (phoneNumber: string, code: string | undefined) =>
+    answer({ condition: 'validate_code', phone_number: phoneNumber, sms_code: code });
+
+  const whileSending: [label: string, failures: [Failing, () => Error][], status: number][] = [
+    ['storing the code, with the database away', [['codes.save', away]], 503],
+    ['storing the code', [['codes.save', broken]], 500],
+    [
+      'storing the code and removing it after',
+      [
+        ['codes.save', broken],
+        ['codes.remove', broken],
+      ],
+      500,
+    ],
+  ];
+  for (const [label, failures, status] of whileSending) {
+    test(`a failure ${label} answers ${status}, no SMS failure, and pressing again registers`, async () => {
+      const phoneNumber = freshNumber();
+      for (const [method, error] of failures) armed.set(method, error());
+      const refused = await registering(phoneNumber);
+      assert.deepEqual({ status: refused.status, retryAfter: refused.retryAfter }, failed(status));
+      assert.equal(refused.envelope.status, status);
+      assert.equal(await failing.lastCode(phoneNumber), undefined);
+      assert.equal(armed.size, 0);
+
+      const retried = await registering(phoneNumber);
+      assert.equal(retried.envelope.status, 200);
+      assert.equal(retried.envelope.message, 'کد ورود پیامک شد');
+      const code = await failing.lastCode(phoneNumber);
+      assert.equal((await typing(phoneNumber, code)).envelope.status, 200);
+      const smsFailures = kept.lines.filter((line) => line.msg === 'SMS delivery failed');
+      assert.deepEqual(smsFailures, []);
+    });
+  }
+
+  const whileSigningIn: [label: string, failing: Failing, error: () => Error, status: number][] = [
+    ['writing the session, with the database away', 'sessions.add', away, 503],
+    ['writing the session', 'sessions.add', broken, 500],
+    ['using up the code', 'codes.remove', broken, 500],
+  ];
+  for (const [label, method, error, status] of whileSigningIn) {
+    test(`a failure ${label} answers ${status}, and the same code typed again signs in once`, async () => {
+      const phoneNumber = freshNumber();
+      assert.equal((await registering(phoneNumber)).envelope.status, 200);
+      const code = await failing.lastCode(phoneNumber);
+      armed.set(method, error());
+      const refused = await typing(phoneNumber, code);
+      assert.deepEqual({ status: refused.status, retryAfter: refused.retryAfter }, failed(status));
+      assert.equal(refused.envelope.status, status);
+      assert.equal(armed.size, 0);
+
+      const signedIn = await typing(phoneNumber, code);
+      assert.equal(signedIn.envelope.status, 200);
+      const token = (signedIn.envelope.data as UserData).active_token;
+      const auth = await answer({ condition: 'auth', phone_number: phoneNumber, token });
+      assert.equal(auth.envelope.status, 200);
+      const again = await typing(phoneNumber, code);
+      assert.equal(again.envelope.status, 404, 'the code is used up');
+    });
+  }
 });
 
 describe('sessions', () => {

@@ -12,7 +12,7 @@ import {
   type Refusal,
 } from '../operations';
 import { retryAfterOf } from '../requestLimits';
-import type { SendRefusal, SendResult } from '../signInCodes';
+import { SmsNotSent, type SendRefusal, type SendResult } from '../signInCodes';
 import {
   integer,
   memberRules,
@@ -50,20 +50,26 @@ const SEND_REFUSALS: Record<SendRefusal, (minutes: number) => string> = {
   busy: () => 'ارسال پیامک اکنون بیش از اندازه است؛ یک دقیقه دیگر تلاش کنید',
 };
 
+/**
+ * Answers a request for a code; `onItsWay` runs once a code is sent or kept. Only the gateway's
+ * failure answers 502: a failure of the stores goes the way of every other server failure.
+ */
 async function sendingCode(
   send: () => Promise<SendResult>,
   context: OperationContext,
+  onItsWay?: () => Promise<unknown>,
 ): Promise<Outcome<null>> {
   let result: SendResult;
   try {
     result = await send();
   } catch (error) {
-    context.log.error({ err: error }, 'SMS delivery failed');
+    if (!(error instanceof SmsNotSent)) throw error;
+    context.log.error({ err: error.cause }, 'SMS delivery failed');
     return fail(502, 'ارسال پیامک ممکن نشد؛ کمی بعد دوباره تلاش کنید');
   }
-  if (result === 'sent') return ok(null, 'کد ورود پیامک شد');
-  if (result === 'kept') return ok(null, 'کد پیامک‌شده قبلی هنوز معتبر است');
-  return waiting(result.waitMs, SEND_REFUSALS[result.refused]);
+  if (typeof result === 'object') return waiting(result.waitMs, SEND_REFUSALS[result.refused]);
+  await onItsWay?.();
+  return ok(null, result === 'sent' ? 'کد ورود پیامک شد' : 'کد پیامک‌شده قبلی هنوز معتبر است');
 }
 
 const NO_SESSION = fail(404, 'نشست ورود معتبر نیست');
@@ -97,15 +103,22 @@ export const userOperations: ResourceOperations<'user'> = {
   create_user: limited(
     'sign-in',
     openOperation(MEMBERS.create_user, async (input, context) => {
-      const user = await context.repo.users.create({
-        phoneNumber: input.phone_number,
-        name: input.name.trim(),
-        createdAt: context.now,
-      });
-      if (!user) return fail(409, 'این شماره پیش‌تر ثبت شده است');
+      const { phone_number: phoneNumber } = input;
+      if (await context.repo.users.findByPhone(phoneNumber)) {
+        return fail(409, 'این شماره پیش‌تر ثبت شده است');
+      }
+      // Written only once its code is on its way, so that pressing the button again after a
+      // failure registers the number instead of finding it taken. When a request at the same
+      // moment registers it first, the number has its user, whom the code sent signs in.
       return sendingCode(
-        () => context.signInCodes.start(input.phone_number, context.client),
+        () => context.signInCodes.start(phoneNumber, context.client),
         context,
+        () =>
+          context.repo.users.create({
+            phoneNumber,
+            name: input.name.trim(),
+            createdAt: context.now,
+          }),
       );
     }),
   ),
@@ -140,7 +153,9 @@ export const userOperations: ResourceOperations<'user'> = {
         );
       }
       if (result === 'wrong') return WRONG_CODE;
-      return ok(userObject(user, await context.sessions.open(user.id)));
+      const token = await context.sessions.open(user.id);
+      await context.signInCodes.spend(input.phone_number, context.client);
+      return ok(userObject(user, token));
     }),
   ),
 

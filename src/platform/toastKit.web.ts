@@ -8,6 +8,17 @@ import type { ToastKit, ToastKitSource } from './toastKit.types';
 // tried again at the next call.
 const PRELOAD_AFTER_MS = 3000;
 
+/** Runs `run` once the page is idle; returns the action that cancels it. */
+function whenIdle(run: () => void): () => void {
+  // Safari has no idle callbacks: there the wait before them is all there is.
+  if (typeof requestIdleCallback !== 'function') {
+    run();
+    return () => undefined;
+  }
+  const idle = requestIdleCallback(run);
+  return () => cancelIdleCallback(idle);
+}
+
 let loaded: ToastKit | undefined;
 let loading: Promise<ToastKit> | undefined;
 
@@ -23,9 +34,9 @@ export const toastKit: ToastKitSource = {
     )),
   // Not within the start, whose idle moments are only waits for the server.
   preload: (arrived) => {
-    let idle: number | undefined;
+    let cancelIdle: () => void = () => undefined;
     const later = setTimeout(() => {
-      idle = requestIdleCallback(() => {
+      cancelIdle = whenIdle(() => {
         toastKit.load().then(arrived, (error: unknown) => {
           logInfo('The toasts load at the first one; loading them ahead failed:', error);
         });
@@ -33,7 +44,7 @@ export const toastKit: ToastKitSource = {
     }, PRELOAD_AFTER_MS);
     return () => {
       clearTimeout(later);
-      if (idle !== undefined) cancelIdleCallback(idle);
+      cancelIdle();
     };
   },
 };

@@ -112,6 +112,8 @@ describe('lessons that resume', () => {
 
       await lessons.first().click();
       assert.ok((await startedAt(page)) < 1, 'a lesson never played starts at its beginning');
+      // The browser's full screen is the only one that fills a phone and holds it in landscape.
+      assert.equal(await video(page).getAttribute('controlslist'), null, 'full screen offered');
       const duration = await video(page).evaluate((element: HTMLVideoElement) => element.duration);
       assert.ok(Math.abs(duration - 7 * SLOWER) < 1, `the lesson lasts ${duration} s`);
       const left = await watchUntil(page, 30);

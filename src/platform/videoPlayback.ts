@@ -7,4 +7,7 @@ export const videoPlayback: VideoPlaybackAdapter = {
   },
   // The native view takes its name from its accessibilityLabel.
   name() {},
+  // The view's own full screen would open a second view that turns with the phone; the screen
+  // already fills the display, held in landscape.
+  fullscreen: { enable: false },
 };

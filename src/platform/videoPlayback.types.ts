@@ -1,4 +1,4 @@
-import type { VideoPlayer, VideoView } from 'expo-video';
+import type { VideoPlayer, VideoView, VideoViewProps } from 'expo-video';
 
 export interface VideoPlaybackAdapter {
   /**
@@ -8,4 +8,6 @@ export interface VideoPlaybackAdapter {
   start(player: VideoPlayer, view: VideoView | null): void;
   /** Gives the view the name a screen reader announces, where the view drops its label. */
   name(view: VideoView | null, label: string): void;
+  /** Whether the view offers a full screen of its own. */
+  fullscreen: VideoViewProps['fullscreenOptions'];
 }

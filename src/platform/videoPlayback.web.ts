@@ -33,4 +33,7 @@ export const videoPlayback: VideoPlaybackAdapter = {
   name(view, label) {
     videoElement(view)?.setAttribute('aria-label', label);
   },
+  // A page fills a phone's display, and may hold it in landscape, only in the browser's full
+  // screen, which the video's own control opens.
+  fullscreen: { enable: true },
 };

@@ -4,7 +4,6 @@ import {
   VideoView,
   type VideoPlayer as Player,
   type VideoPlayerEvents,
-  type VideoViewProps,
 } from 'expo-video';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -28,9 +27,6 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Video_Player'>;
 
 const SAMPLE_INTERVAL_MS = 1000;
 const SAMPLES_PER_SAVE = 5;
-// The view's own full screen would open a second view that turns with the phone; this screen
-// already fills the display, held in landscape.
-const NO_FULLSCREEN: VideoViewProps['fullscreenOptions'] = { enable: false };
 // The player is handed only the video's address, not the lesson's name.
 const VIDEO_LABEL = 'ویدیوی درس';
 
@@ -125,7 +121,9 @@ export function VideoPlayer({ route }: Props) {
         style={styles.video}
         contentFit="contain"
         nativeControls
-        fullscreenOptions={NO_FULLSCREEN}
+        fullscreenOptions={videoPlayback.fullscreen}
+        // Where the view has a full screen of its own (a browser's), landscape holds only in it.
+        onFullscreenEnter={lockLandscape}
       />
       {loading ? (
         <View style={styles.cover} testID="video-loading">

@@ -150,6 +150,16 @@ describe('VideoPlayer', () => {
     },
   );
 
+  // A browser takes the lock only in its full screen, which the view's own control opens.
+  it('asks for landscape again as the view enters a full screen of its own', () => {
+    open({ url: URL });
+    act(() => screen.getByTestId('video-view').props.onFullscreenEnter());
+    expect(jest.mocked(lockAsync).mock.calls).toEqual([
+      [OrientationLock.LANDSCAPE],
+      [OrientationLock.LANDSCAPE],
+    ]);
+  });
+
   it.each([[{}], [{ url: '' }], [undefined]])(
     'opens an empty player for a lesson without an address (%p)',
     async (params) => {

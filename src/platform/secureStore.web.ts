@@ -18,6 +18,21 @@ function openKeyDatabase(): Promise<IDBDatabase> {
   return request(opening);
 }
 
+function readStoredKey(database: IDBDatabase): Promise<CryptoKey | undefined> {
+  return request(database.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_NAME));
+}
+
+// `add` refuses to replace a key, and the transaction settles only once the key is kept, so of
+// tabs creating the key at once exactly one succeeds and the others go on with its key.
+function addKey(database: IDBDatabase, key: CryptoKey): Promise<void> {
+  const transaction = database.transaction(KEY_STORE, 'readwrite');
+  transaction.objectStore(KEY_STORE).add(key, KEY_NAME);
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = () => reject(transaction.error);
+  });
+}
+
 let storeKey: Promise<CryptoKey> | undefined;
 
 // The key is generated non-extractable and kept as a CryptoKey object in IndexedDB, so page
@@ -25,18 +40,21 @@ let storeKey: Promise<CryptoKey> | undefined;
 function getStoreKey(): Promise<CryptoKey> {
   storeKey ??= (async () => {
     const database = await openKeyDatabase();
-    const existing = await request<CryptoKey | undefined>(
-      database.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_NAME),
-    );
+    const existing = await readStoredKey(database);
     if (existing) return existing;
     const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
-    await request(
-      database.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).put(created, KEY_NAME),
-    );
-    return created;
+    try {
+      await addKey(database, created);
+      return created;
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'ConstraintError')) throw error;
+      const kept = await readStoredKey(database);
+      if (!kept) throw error;
+      return kept;
+    }
   })();
   storeKey.catch(() => {
     storeKey = undefined;

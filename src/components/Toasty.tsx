@@ -1,14 +1,19 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ToastConfig } from 'react-native-toast-message';
 
 import { FONTS } from '../assets/fonts';
+import { useKeyboardHeight } from '../platform/keyboardAware';
 import { toastKit } from '../platform/toastKit';
 import type { ToastKit } from '../platform/toastKit.types';
 import { logError } from '../services/log';
 
 // Android's short toast duration.
 const SHORT_DISPLAY_MS = 2000;
+// Above the bottom edge, or above the keyboard or the system's navigation bar, which an app
+// drawn edge to edge has over its window.
+const BOTTOM_MARGIN = 40;
 
 let toastShowing = false;
 
@@ -98,6 +103,11 @@ export function ToastLayer() {
     };
   }, [kit, woken]);
 
+  // Followed from the start: the keyboard may be open when the first toast comes. On iOS the kit
+  // keeps clear of it by itself.
+  const keyboardHeight = useKeyboardHeight();
+  const keyboardOver = Platform.OS === 'ios' ? 0 : keyboardHeight;
+
   const drawn = woken ? kit : undefined;
   // The kit's own instance is in place once its effects have run: a toast asked for meanwhile
   // shows now.
@@ -112,10 +122,20 @@ export function ToastLayer() {
     };
   }, [drawn]);
 
-  if (!drawn) return null;
-  const Kit = drawn;
+  return drawn ? <PlacedKit kit={drawn} keyboardHeight={keyboardOver} /> : null;
+}
+
+/** The kit's layer, its toasts clear of the keyboard and of the system's navigation bar. */
+function PlacedKit({ kit: Kit, keyboardHeight }: { kit: ToastKit; keyboardHeight: number }) {
+  const { bottom } = useSafeAreaInsets();
   return (
-    <Kit config={toastConfig} type="plain" position="bottom" visibilityTime={SHORT_DISPLAY_MS} />
+    <Kit
+      config={toastConfig}
+      type="plain"
+      position="bottom"
+      bottomOffset={BOTTOM_MARGIN + Math.max(keyboardHeight, bottom)}
+      visibilityTime={SHORT_DISPLAY_MS}
+    />
   );
 }
 

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import {
   KeyboardAvoidingView as LibraryAvoidingView,
   KeyboardEvents,
@@ -8,6 +8,7 @@ import {
 import type {
   KeyboardAvoidingViewComponent,
   KeyboardProviderComponent,
+  UseKeyboardHeight,
   UseKeyboardShown,
 } from './keyboardAware.types';
 
@@ -22,4 +23,17 @@ export const useKeyboardShown: UseKeyboardShown = (onShown) => {
     const subscription = KeyboardEvents.addListener('keyboardDidShow', onShown);
     return () => subscription.remove();
   }, [onShown]);
+};
+
+export const useKeyboardHeight: UseKeyboardHeight = () => {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = KeyboardEvents.addListener('keyboardDidShow', (event) => setHeight(event.height));
+    const hidden = KeyboardEvents.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
 };

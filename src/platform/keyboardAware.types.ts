@@ -15,3 +15,6 @@ export type KeyboardAvoidingViewComponent = ComponentType<
 
 /** Runs `onShown` each time the on-screen keyboard has finished opening. */
 export type UseKeyboardShown = (onShown: () => void) => void;
+
+/** The height the on-screen keyboard takes at the bottom of the window; 0 while it is closed. */
+export type UseKeyboardHeight = () => number;

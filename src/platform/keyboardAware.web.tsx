@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import type {
   KeyboardAvoidingViewComponent,
   KeyboardProviderComponent,
+  UseKeyboardHeight,
   UseKeyboardShown,
 } from './keyboardAware.types';
 
@@ -15,3 +16,6 @@ export const KeyboardAvoidingView: KeyboardAvoidingViewComponent = ({ behavior: 
 );
 
 export const useKeyboardShown: UseKeyboardShown = () => undefined;
+
+// The browser's keyboard narrows the page's own view, which the toasts sit in.
+export const useKeyboardHeight: UseKeyboardHeight = () => 0;

@@ -38,21 +38,29 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const NO_INSETS: EdgeInsets = { top: 0, left: 0, right: 0, bottom: 0 };
 
-/** What the app puts around its stack: a phone-sized screen, the kit's portal host, the toasts. */
-export function TestProviders({
-  insets = NO_INSETS,
-  children,
-}: {
+interface ProviderProps {
   insets?: EdgeInsets;
   children: ReactNode;
-}) {
+}
+
+/** A phone-sized screen with the system bars' `insets`. */
+export function PhoneScreen({ insets = NO_INSETS, children }: ProviderProps) {
   return (
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets }}>
+      {children}
+    </SafeAreaProvider>
+  );
+}
+
+/** What the app puts around its stack: a phone-sized screen, the kit's portal host, the toasts. */
+export function TestProviders({ insets, children }: ProviderProps) {
+  return (
+    <PhoneScreen insets={insets}>
       <PortalHost>
         {children}
         <ToastLayer />
       </PortalHost>
-    </SafeAreaProvider>
+    </PhoneScreen>
   );
 }
 

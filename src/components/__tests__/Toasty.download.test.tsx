@@ -4,6 +4,7 @@ import Toast from 'react-native-toast-message';
 import { toastKit } from '../../platform/toastKit';
 import type { ToastKit } from '../../platform/toastKit.types';
 import { logError } from '../../services/log';
+import { PhoneScreen } from '../../testing/renderScreen';
 import { ToastLayer, Toasty } from '../Toasty';
 
 // The web build's kit: not at hand at start, fetched when the page is idle or at the first toast.
@@ -31,7 +32,11 @@ const settled = () => act(() => Promise.resolve());
 describe('toasts whose kit loads when needed', () => {
   it('asks for the kit ahead, and shows a toast asked for before it arrived once it has', async () => {
     source.load.mockImplementation(arrive);
-    render(<ToastLayer />);
+    render(
+      <PhoneScreen>
+        <ToastLayer />
+      </PhoneScreen>,
+    );
     expect(source.preload).toHaveBeenCalledTimes(1);
 
     act(() => Toasty('پیام زودهنگام'));
@@ -42,7 +47,11 @@ describe('toasts whose kit loads when needed', () => {
 
   it('drops the toast of a failed download and downloads again at the next one', async () => {
     source.load.mockRejectedValueOnce(new Error('Loading chunk failed')).mockImplementation(arrive);
-    render(<ToastLayer />);
+    render(
+      <PhoneScreen>
+        <ToastLayer />
+      </PhoneScreen>,
+    );
 
     act(() => Toasty('پیام اول'));
     await settled();

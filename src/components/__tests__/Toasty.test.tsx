@@ -1,18 +1,22 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+import { KeyboardEvents } from 'react-native-keyboard-controller';
 
 import { focusStops } from '../../testing/focusStops';
+import { PhoneScreen } from '../../testing/renderScreen';
 import { ToastLayer, Toasty } from '../Toasty';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 // Held in a view of its own: until the first toast the layer draws nothing at all.
-const renderLayer = () =>
+const renderLayer = (bottomInset = 0) =>
   render(
-    <View testID="screen">
-      <ToastLayer />
-    </View>,
+    <PhoneScreen insets={{ top: 0, left: 0, right: 0, bottom: bottomInset }}>
+      <View testID="screen">
+        <ToastLayer />
+      </View>
+    </PhoneScreen>,
   );
 
 // A finger resting on the toast, as the responder system reports it.
@@ -72,6 +76,38 @@ describe('Toasty', () => {
     act(() => jest.advanceTimersByTime(2000));
   });
 
+  // Drawn edge to edge, the app has the keyboard and the navigation bar over its window; the kit
+  // places its toasts by another rule on iOS.
+  (Platform.OS === 'android' ? it.each : it.skip.each)([
+    ['the bottom edge', 0, 0, 40],
+    ['the navigation bar', 0, 48, 88],
+    ['the keyboard', 300, 48, 340],
+  ])('shows a toast above %s', (_label, keyboard, navigationBar, offset) => {
+    renderLayer(navigationBar);
+    const keyboardShown = jest
+      .mocked(KeyboardEvents.addListener)
+      .mock.calls.filter(([event]) => event === 'keyboardDidShow')
+      .at(-1)?.[1];
+    act(() =>
+      keyboardShown?.({
+        height: keyboard,
+        duration: 250,
+        timestamp: 0,
+        target: 0,
+        type: 'default',
+        appearance: 'light',
+      }),
+    );
+    act(() => Toasty('پیام'));
+    act(() => jest.advanceTimersByTime(600));
+    const { transform } = StyleSheet.flatten(
+      screen.getByTestId('toastAnimatedContainer').props.style,
+    );
+    const [{ translateY }] = transform as { translateY: number }[];
+    expect(translateY).toBeCloseTo(-offset, 0);
+    act(() => jest.advanceTimersByTime(2000));
+  });
+
   it('keeps the first of two requests made before the layer has drawn the kit', () => {
     renderLayer();
     act(() => {
@@ -85,7 +121,9 @@ describe('Toasty', () => {
 
   it('draws none of the kit before the first toast', () => {
     renderLayer();
-    expect(screen.toJSON()).toMatchObject({ props: { testID: 'screen' }, children: null });
+    expect(screen.toJSON()).toMatchObject({
+      children: [{ props: { testID: 'screen' }, children: null }],
+    });
   });
 
   it('drops a request made while no layer is there, and shows the next one', () => {

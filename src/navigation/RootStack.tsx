@@ -67,7 +67,8 @@ function SafeScreen({ children }: { children: ReactNode }) {
   return <SafeAreaView style={styles.safe}>{children}</SafeAreaView>;
 }
 
-// The lesson player hides the system bars and draws over their places and the cut-outs too.
+// Drawn over the system bars' places and the cut-outs too: the splash screen's orange reaches
+// every edge, as the launch screen's before it, and the lesson player hides the bars.
 function FullScreen({ children }: { children: ReactNode }) {
   return <View style={styles.full}>{children}</View>;
 }
@@ -81,7 +82,7 @@ export function RootStack() {
       screenLayout={SafeScreen}
       screenListeners={screenListeners}
     >
-      <Stack.Screen name="Splash_Screen" component={SplashScreen} />
+      <Stack.Screen name="Splash_Screen" component={SplashScreen} layout={FullScreen} />
       <Stack.Screen name="Login" component={Login} />
       <Stack.Screen name="Login_SMS" component={LoginSms} />
       <Stack.Screen name="Register" component={Register} />

@@ -68,7 +68,7 @@ export function SplashScreen() {
   usePopupBack(updateDue, () => undefined, false);
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="splash-screen">
       <Image
         source={splashPicture}
         style={styles.picture}

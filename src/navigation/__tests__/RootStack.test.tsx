@@ -5,6 +5,7 @@ import { requestCourses } from '../../services/api/resources';
 import { renderRootStack } from '../../testing/renderRootStack';
 import { answerOf } from '../../testing/serverAnswers';
 import { settle } from '../../testing/settle';
+import { COLORS } from '../../theme/colors';
 import type { RouteName } from '../routes';
 
 jest.mock('../../services/api/resources');
@@ -49,20 +50,32 @@ describe('every screen keeps clear of the system bars', () => {
   });
 });
 
-describe('the lesson player', () => {
-  /** The colour of the nearest view around an element that paints one. */
-  function backgroundAround(testID: string) {
-    for (let node = screen.getByTestId(testID).parent; node; node = node.parent) {
-      const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
-      if (colour !== undefined) return colour;
-    }
-    return undefined;
+/** The colour of the nearest view around an element that paints one, itself included. */
+function backgroundOf(testID: string) {
+  for (
+    let node: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId(testID);
+    node;
+    node = node.parent
+  ) {
+    const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (colour !== undefined) return colour;
   }
+  return undefined;
+}
 
+describe('the splash screen', () => {
+  it('is orange to every edge, over the system bars and the cut-outs', () => {
+    openAt('Splash_Screen');
+    expect(safeEdgesAround('splash-screen')).toBeUndefined();
+    expect(backgroundOf('splash-screen')).toBe(COLORS.primary);
+  });
+});
+
+describe('the lesson player', () => {
   it('draws over the system bars and the cut-outs, on black', async () => {
     openAt('Video_Player', { url: 'https://academy.test/lesson.mp4' });
     await settle();
     expect(safeEdgesAround('video-player')).toBeUndefined();
-    expect(backgroundAround('video-player')).toBe('black');
+    expect(backgroundOf('video-player')).toBe('black');
   });
 });

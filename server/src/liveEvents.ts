@@ -116,6 +116,11 @@ export function attachLiveEvents(httpServer: HttpServer, options: LiveEventOptio
     socket.data.userId = session.user.id;
     socket.data.sessionId = session.id;
     socket.data.address = address;
+    // Nothing reads the tokens again, and a socket's handshake goes to the other servers, through
+    // the database, when they count a user's sockets: the secrets stay here.
+    socket.handshake.auth = {};
+    delete socket.handshake.query.token;
+    socket.handshake.url = socket.handshake.url.split('?')[0];
     next();
   });
 

@@ -195,8 +195,25 @@ describe('the live event handshake', () => {
       connect(`http://127.0.0.1:${port}`, { token: 'ABCDEF' }, 'a'.repeat(64));
     const logged = () =>
       entries.map((entry) => [entry.msg, (entry.err as { message: string }).message]);
-    return { connect: connectHere, logged, close: () => live.close() };
+    return { connect: connectHere, logged, io: live, close: () => live.close() };
   }
+
+  // Other servers read a socket's handshake when they count a user's sockets, through the database.
+  test("keeps neither token in a socket's handshake once it is let in", async () => {
+    const user = { id: 7, phoneNumber: STUDENT_PHONE, name: 'سارا', avatar: 1, isStaff: false };
+    const live = await liveOver({
+      resume: async () => ({ id: 70, user }),
+      stillOpen: async () => new Set([70]),
+      onEnded: () => {},
+    });
+    try {
+      await live.connect();
+      const [{ handshake }] = await live.io.fetchSockets();
+      assert.doesNotMatch(JSON.stringify(handshake), /ABCDEF|a{64}/);
+    } finally {
+      await live.close();
+    }
+  });
 
   test('is refused, and the failure logged, when the sign-in lookup fails', async () => {
     const live = await liveOver({

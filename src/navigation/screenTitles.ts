@@ -1,3 +1,5 @@
+import type { DocumentTitleOptions } from '@react-navigation/native';
+
 import type { RouteName } from './routes';
 
 /**
@@ -13,3 +15,13 @@ export const SCREEN_TITLES = {
   Edit_Profile: 'ویرایش پروفایل',
   About_Us: 'درباره ما',
 } as const satisfies Partial<Record<RouteName, string>>;
+
+const TITLES: Partial<Record<string, string>> = SCREEN_TITLES;
+
+/**
+ * The page's title in a browser, which its tab, its history list and screen readers show: the
+ * screen's own title, or the academy's name.
+ */
+export const DOCUMENT_TITLE: DocumentTitleOptions = {
+  formatter: (_options, route) => (route && TITLES[route.name]) ?? 'آکادمی',
+};

@@ -1,16 +1,38 @@
+import {
+  createNavigationContainerRef,
+  getPathFromState,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+
+import type { RootStackParamList } from '../navigation/routes';
 import { logInfo } from '../services/log';
 import type { NavigationLinking } from './navigationLinking.types';
 // Open popups take the browser's back before the stack does, so their history listener must be
 // on the window before the stack's.
 import './popupBack';
 
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
 /**
- * The browser's back button is the web's back action, so each screen gets a history entry.
- * An address never opens a screen by itself: every start goes through the splash screen.
+ * The browser's back button is the web's back action, so each screen gets a history entry, named
+ * by its route alone: a start never reads an address back, so parameters there would only show.
  */
 export const linking: NavigationLinking['linking'] = {
   prefixes: [],
-  getStateFromPath: () => undefined,
+  // An address never opens a screen by itself: every start goes through the splash screen. Once
+  // the stack runs, the navigation library asks only about an entry it has no record of: one the
+  // tab kept from an earlier load of the page. The move there is taken as a back, to the screen
+  // below, or on the bottom screen to that screen again, whose address the entry then takes.
+  getStateFromPath: () => {
+    const stack = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+    if (!stack) return undefined;
+    logInfo('A browser history move reached an entry of an earlier page load.');
+    // The routes keep their keys and the states of their own navigators: no screen starts anew.
+    const routes = stack.routes.slice(0, Math.max(stack.index, 1));
+    return { routes } as PartialState<NavigationState>;
+  },
+  getPathFromState: (state, options) => getPathFromState(state, options).split('?')[0],
 };
 
 // The navigation library follows a move through the browser's history within the task of its

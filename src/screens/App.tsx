@@ -10,10 +10,11 @@ import { ErrorBoundary } from '../components/ErrorBoundary';
 import { NoConnection } from '../components/NoConnection';
 import { ToastLayer } from '../components/Toasty';
 import { RootStack } from '../navigation/RootStack';
+import { DOCUMENT_TITLE } from '../navigation/screenTitles';
 import { setInert } from '../platform/inert';
 import { KeyboardProvider } from '../platform/keyboardAware';
 import { holdLaunchScreen, releaseLaunchScreen } from '../platform/launchScreen';
-import { linking } from '../platform/navigationLinking';
+import { linking, navigationRef } from '../platform/navigationLinking';
 import { OfflinePictureAtHand } from '../platform/OfflinePictureAtHand';
 import { startMetrics } from '../platform/windowMetrics';
 import { appApi } from '../services/api';
@@ -88,7 +89,11 @@ export function App() {
             <PortalHost>
               <StatusBar style="dark" />
               <ErrorBoundary>
-                <NavigationContainer linking={linking}>
+                <NavigationContainer
+                  ref={navigationRef}
+                  linking={linking}
+                  documentTitle={DOCUMENT_TITLE}
+                >
                   <RootStack />
                 </NavigationContainer>
               </ErrorBoundary>

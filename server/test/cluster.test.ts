@@ -14,7 +14,7 @@ import {
   withLimits,
   type TestServer,
 } from './harness';
-import { connect, inTime, nextEvent, record } from './liveSockets';
+import { connect, eventually, inTime, nextEvent, record } from './liveSockets';
 
 const SIGN_IN_PER_MINUTE = 40;
 
@@ -82,6 +82,39 @@ describe(
       await Promise.all([local.reached(made.length), relayed.reached(made.length)]);
       assert.equal(new Set(order(local)).size, made.length);
       assert.deepEqual(order(relayed), order(local));
+      here.disconnect();
+      there.disconnect();
+    });
+
+    // Posts to one group announce alike, and PostgreSQL delivers one of equal notifications that
+    // leave in one statement.
+    test('every one of many equal events reaches the sockets on the other server', async () => {
+      const here = await connect(a().url, appToken(), tokens.student);
+      const there = await connect(b().url, appToken(), tokens.student);
+      const [local, relayed] = [record(here), record(there)];
+      const write = {
+        condition: 'add_group_message',
+        group_ID: 1,
+        user_ID: staffId,
+        type: 'text',
+        text: 'پیام',
+      };
+      const posts = await Promise.all(
+        Array.from({ length: 40 }, () => a().post('group', write, tokens.staff)),
+      );
+      assert.ok(posts.every((answer) => answer.status === 200));
+      const heard = (recording: typeof local) =>
+        recording.seen.filter(([event]) => event === 'group_message_updated').length;
+      for (const [recording, where] of [
+        [local, 'here'],
+        [relayed, 'on the other server'],
+      ] as const) {
+        await eventually(
+          () => heard(recording),
+          (count) => count === posts.length,
+          `all ${where}`,
+        );
+      }
       here.disconnect();
       there.disconnect();
     });

@@ -106,6 +106,25 @@ interface Notification {
  * notifications PostgreSQL delivers in their order, and each is answered in that order: every
  * socket on every server gets a server's events in the order it sent them.
  */
+/**
+ * The parameters of one statement's notifications. PostgreSQL delivers only the first of equal
+ * notifications in one transaction, and the adapter's payloads carry no id of their own (two
+ * posts to one group announce alike): a repeat gets a member of its own, which the adapter does
+ * not read.
+ */
+function notificationValues(batch: Notification[]): unknown[] {
+  const seen = new Set<string>();
+  return batch.flatMap(({ channel, payload }, index) => {
+    const key = `${String(channel)}\n${String(payload)}`;
+    if (!seen.has(key)) {
+      seen.add(key);
+      return [channel, payload];
+    }
+    const rest = String(payload).slice(1);
+    return [channel, `{"repeat":${index}${rest === '}' ? '' : ','}${rest}`];
+  });
+}
+
 function notifyInOrder(pool: pg.Pool): (channel: unknown, payload: unknown) => Promise<void> {
   const waiting: Notification[] = [];
   let sending = false;
@@ -115,10 +134,7 @@ function notifyInOrder(pool: pg.Pool): (channel: unknown, payload: unknown) => P
       const batch = waiting.splice(0, NOTIFICATIONS_PER_STATEMENT);
       const calls = batch.map((_, index) => `pg_notify($${2 * index + 1}, $${2 * index + 2})`);
       try {
-        await pool.query(
-          `SELECT ${calls.join(', ')}`,
-          batch.flatMap(({ channel, payload }) => [channel, payload]),
-        );
+        await pool.query(`SELECT ${calls.join(', ')}`, notificationValues(batch));
         batch.forEach((notification) => notification.sent());
       } catch (error) {
         batch.forEach((notification) => notification.sent(error));

@@ -151,6 +151,8 @@ export async function openStore({ database, seed, now, log }: StoreOptions): Pro
             return createAdapter(relay.pool, {
               channelPrefix: `academy_${database.schema}`,
               tableName: 'socket_io_attachments',
+              // Below PostgreSQL's 8000 bytes by the member a repeated notification gets.
+              payloadThreshold: 7900,
               errorHandler: relay.reportFailure,
             });
           },

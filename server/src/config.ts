@@ -1,6 +1,8 @@
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 
+import proxyAddr from '@fastify/proxy-addr';
+
 export const SERVER_DIR = path.resolve(__dirname, '..');
 
 export type SmsConfig = { mode: 'dev'; printTo?: Writable } | { mode: 'webhook'; url: string };
@@ -63,6 +65,10 @@ export interface ServerConfig {
   sessionCheckMs: number;
   /** How long a stopping server keeps serving once it says it is not ready. */
   drainMs: number;
+  /** How long a close waits for the requests in flight before it drops their connections. */
+  closeWaitMs: number;
+  /** How long a whole request, an upload's body included, may take to arrive. */
+  requestTimeoutMs: number;
   /** How long what is written to a live socket is held to leave in one write; 0 holds nothing. */
   liveWriteWindowMs: number;
   limits: LimitSettings;
@@ -228,6 +234,26 @@ function developmentRefusals(env: Env): string[] {
     : [];
 }
 
+// The lowest and highest address of each family: a range that holds both holds all between.
+const FAMILY_ENDS = [
+  ['0.0.0.0', '255.255.255.255'],
+  ['::', 'ffff:ffff:ffff:ffff:ffff:ffff:ffff:ffff'],
+];
+
+/** Whether trusting `range` trusts every IPv4 or every IPv6 client, however it is written. */
+function trustsEveryone(range: string): boolean {
+  // proxy-addr refuses a prefix or netmask of 0 itself, with an error that names no setting.
+  if (/\/0+(\.0+)*$/.test(range)) return true;
+  let trusts: (address: string, hop: number) => boolean;
+  try {
+    trusts = proxyAddr.compile(range);
+  } catch {
+    // Not a range at all: Fastify refuses it at the start.
+    return false;
+  }
+  return FAMILY_ENDS.some((ends) => ends.every((address) => trusts(address, 0)));
+}
+
 /** Whatever a deployment would take from development, each with the line that names it. */
 function deploymentRefusals(env: Env): string[] {
   const refusals: string[] = [];
@@ -258,7 +284,7 @@ function deploymentRefusals(env: Env): string[] {
     refusals.push('CORS_ORIGINS "*" lets every web page call this server: list the origins');
   }
   const proxies = readTrustProxy(env.TRUST_PROXY) || [];
-  for (const range of proxies.filter((address) => /\/0+$/.test(address))) {
+  for (const range of proxies.filter(trustsEveryone)) {
     refusals.push(`TRUST_PROXY "${range}" lets any client name itself: list the proxies`);
   }
   return refusals;
@@ -298,6 +324,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     sessionMaxAgeMs: readWholeNumber(env, 'SESSION_MAX_AGE_DAYS', 180) * DAY_MS,
     sessionCheckMs: readWholeNumber(env, 'SESSION_CHECK_SECONDS', 60) * 1000,
     drainMs: readWholeNumber(env, 'DRAIN_SECONDS', 5, 0) * 1000,
+    closeWaitMs: readWholeNumber(env, 'CLOSE_WAIT_SECONDS', 20, 0) * 1000,
+    requestTimeoutMs: readWholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', 60) * 1000,
     liveWriteWindowMs: readWholeNumber(env, 'LIVE_WRITE_WINDOW_MS', 50, 0),
     limits: readLimits(env),
     answerCacheMessages: readWholeNumber(env, 'ANSWER_CACHE_MESSAGES', 100_000, 0),

@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { Server, type ServerOptions, type Socket } from 'socket.io';
 
 import type { LimitSettings } from './config';
+import { databaseUnavailable, describeFailure } from './db/connections';
 import { SIGNED_IN_ROOM, userRoom } from './events';
 import { batchLiveWrites } from './liveWriteBatching';
 import { handshakeClientOf } from './requestLimits';
@@ -82,6 +83,7 @@ export function attachLiveEvents(httpServer: HttpServer, options: LiveEventOptio
   batchLiveWrites(io, options.writeWindowMs);
   const clientOf = handshakeClientOf(options.trustProxy);
   const crowded = crowdedAddresses(io, limits.socketsPerAddress, log, options.now);
+  const lookups = lookupFailures(log, 'live event sign-in lookup failed');
 
   // Every socket belongs to a signed-in user, so each announcement can be kept to its audience.
   io.use(async (socket, next) => {
@@ -104,8 +106,9 @@ export function attachLiveEvents(httpServer: HttpServer, options: LiveEventOptio
     let session: OpenSession | null;
     try {
       session = await sessions.resume(socket.handshake.auth?.token);
+      lookups.succeeded();
     } catch (error) {
-      log.error({ err: error }, 'live event sign-in lookup failed');
+      lookups.failed(error);
       refuse('sign-in could not be checked');
       return;
     }
@@ -218,6 +221,27 @@ function closePacketFloods(socket: LiveSocket, perSecond: number, log: FastifyBa
   });
 }
 
+/**
+ * Logs the failures of one kind of lookup. While the database is away each would fail alike: one
+ * line without a stack until a lookup succeeds again. Any other failure is logged whole, each time.
+ */
+function lookupFailures(log: FastifyBaseLogger, failed: string) {
+  let away = false;
+  return {
+    succeeded() {
+      away = false;
+    },
+    failed(error: unknown) {
+      if (!databaseUnavailable(error)) {
+        log.error({ err: error }, failed);
+      } else if (!away) {
+        away = true;
+        log.warn(`${failed}, the database is away: ${describeFailure(error)}`);
+      }
+    },
+  };
+}
+
 /** Which keys were refused within the last `periodMs`, so each is logged once in that time. */
 class Refusals {
   private readonly loggedAt = new Map<string, number>();
@@ -247,10 +271,12 @@ function dropSocketsOfEndedSessions(
 ): void {
   let timer: NodeJS.Timeout | undefined;
   let stopped = false;
+  const checks = lookupFailures(log, 'live session check failed');
   const check = async () => {
     const sockets = [...io.of('/').sockets.values()];
     if (sockets.length === 0) return;
     const open = await sessions.stillOpen([...new Set(sockets.map((s) => s.data.sessionId))]);
+    checks.succeeded();
     for (const socket of sockets) {
       if (!open.has(socket.data.sessionId)) socket.disconnect(true);
     }
@@ -258,9 +284,7 @@ function dropSocketsOfEndedSessions(
   const schedule = () => {
     if (stopped) return;
     timer = setTimeout(() => {
-      check()
-        .catch((error: unknown) => log.error({ err: error }, 'live session check failed'))
-        .finally(schedule);
+      check().catch(checks.failed).finally(schedule);
     }, intervalMs);
   };
   io.httpServer.once('close', () => {

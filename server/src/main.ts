@@ -9,13 +9,15 @@ async function main(): Promise<void> {
 
   let stopping: GracefulStop | undefined;
   const shutDown = (signal: NodeJS.Signals) => {
-    // A second signal, such as a second Ctrl-C, does not wait for the balancer any longer.
+    // A second signal, such as a second Ctrl-C, waits neither for the balancer nor for the
+    // requests in flight.
     if (stopping) {
+      server.app.log.info({ signal }, 'shutting down at once');
       stopping.hurry();
       return;
     }
     server.app.log.info({ signal }, 'shutting down');
-    stopping = stopGracefully(server, config.drainMs);
+    stopping = stopGracefully(server, config.drainMs, config.closeWaitMs);
     stopping.done.then(
       () => process.exit(0),
       (error: unknown) => {

@@ -53,10 +53,21 @@ const SECRET_LOG_PATHS = [
   '*.sms_code',
 ];
 
+// Node looks for requests past their time only every 30 s unless told otherwise, and gives a
+// request as long as its headers may take (60 s) when that is longer.
+const REQUEST_TIME_CHECK_MS = 1000;
+const HEADERS_TIMEOUT_MS = 60_000;
+
 /** The Fastify instance under a server's routes. */
 export function createApp(config: ServerConfig): FastifyInstance {
   return Fastify({
     trustProxy: config.trustProxy,
+    // A body that trickles in would otherwise hold its connection, and a stop, for good.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      connectionsCheckingInterval: REQUEST_TIME_CHECK_MS,
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, config.requestTimeoutMs),
+    },
     clientErrorHandler: clientErrorAnswer(config.now),
     logger: {
       level: config.log.level,

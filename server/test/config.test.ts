@@ -54,6 +54,8 @@ describe('configuration from the environment', () => {
         sessionMaxAgeMs: config.sessionMaxAgeMs,
         sessionCheckMs: config.sessionCheckMs,
         drainMs: config.drainMs,
+        closeWaitMs: config.closeWaitMs,
+        requestTimeoutMs: config.requestTimeoutMs,
         limits: config.limits,
         trustProxy: config.trustProxy,
         seedDemoContent: config.seedDemoContent,
@@ -74,6 +76,8 @@ describe('configuration from the environment', () => {
         sessionMaxAgeMs: 180 * DAY,
         sessionCheckMs: 60_000,
         drainMs: 5000,
+        closeWaitMs: 20_000,
+        requestTimeoutMs: 60_000,
         limits: {
           signInPerMinute: 240,
           messagesPerMinute: 120,
@@ -143,6 +147,11 @@ describe('configuration from the environment', () => {
       { ...DEPLOYMENT, TRUST_PROXY: '10.0.0.1', CORS_ORIGINS: 'https://academy.example' },
       { trustProxy: ['10.0.0.1'], corsOrigins: ['https://academy.example'] },
     ],
+    [
+      'a deployment behind proxies named in the IPv4-mapped form',
+      { ...DEPLOYMENT, TRUST_PROXY: '::ffff:10.0.0.0/104' },
+      { trustProxy: ['::ffff:10.0.0.0/104'] },
+    ],
     ...(['127.0.0.1', '::1', 'localhost'].map((host) => [
       `a development server on ${host}`,
       { DEV_MODE: '1', HOST: host },
@@ -200,6 +209,16 @@ describe('configuration from the environment', () => {
     ['no demo content', { DEV_MODE: '1', SEED_DEMO: '0' }, { seedDemoContent: false }],
     ['a drain of its own', { DEV_MODE: '1', DRAIN_SECONDS: '30' }, { drainMs: 30_000 }],
     ['no drain', { DEV_MODE: '1', DRAIN_SECONDS: '0' }, { drainMs: 0 }],
+    [
+      'a close that waits for no request',
+      { DEV_MODE: '1', CLOSE_WAIT_SECONDS: '0' },
+      { closeWaitMs: 0 },
+    ],
+    [
+      'slow uploads given longer',
+      { DEV_MODE: '1', REQUEST_TIMEOUT_SECONDS: '300' },
+      { requestTimeoutMs: 300_000 },
+    ],
     ['no answers kept', { DEV_MODE: '1', ANSWER_CACHE_MESSAGES: '0' }, { answerCacheMessages: 0 }],
     ['no metrics unless asked', { DEV_MODE: '1' }, { metrics: null }],
     [
@@ -267,6 +286,11 @@ describe('configuration from the environment', () => {
     ],
     ['a drain of less than nothing', { DEV_MODE: '1', DRAIN_SECONDS: '-1' }, /DRAIN_SECONDS/],
     [
+      'requests given no time at all',
+      { DEV_MODE: '1', REQUEST_TIMEOUT_SECONDS: '0' },
+      /REQUEST_TIMEOUT_SECONDS/,
+    ],
+    [
       'a fractional limit',
       { DEV_MODE: '1', SIGN_IN_REQUESTS_PER_MINUTE: '2.5' },
       /SIGN_IN_REQUESTS_PER_MINUTE/,
@@ -317,6 +341,16 @@ describe('configuration from the environment', () => {
       'every IPv6 address trusted beside a proxy',
       'TRUST_PROXY',
       deploymentWith({ TRUST_PROXY: '10.0.0.1, ::/0' }),
+    ],
+    [
+      'every IPv4 address trusted in its IPv4-mapped form',
+      'TRUST_PROXY',
+      deploymentWith({ TRUST_PROXY: '::ffff:0:0/96' }),
+    ],
+    [
+      'every address trusted by a netmask',
+      'TRUST_PROXY',
+      deploymentWith({ TRUST_PROXY: '10.0.0.1/0.0.0.0' }),
     ],
     ['a development server on every interface', 'HOST', { DEV_MODE: '1', HOST: '0.0.0.0' }],
     ['a development server on the network', 'HOST', { DEV_MODE: '1', HOST: '192.168.1.20' }],

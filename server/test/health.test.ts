@@ -94,25 +94,41 @@ describe('the health routes', () => {
     assert.equal(server.app.readiness.stop(), false);
   });
 
-  test('a server whose database cannot be reached is not ready', async () => {
+  test('a server whose database cannot be reached is not ready, and tells why in its log alone', async () => {
     const dir = temporaryDir();
-    const config = testConfig(dir);
+    const { log, lines } = logLines();
+    const config = testConfig(dir, { log });
     const store = await openTestStore(config);
     const nowhere = `postgres://academy:academy@127.0.0.1:${await freePort()}/academy`;
     const { db: unreachable } = connect(
       { kind: 'postgres', url: nowhere, schema: 'public' },
       pino({ level: 'silent' }),
     );
-    const server = await buildServer(config, { ...store, db: unreachable });
+    // The store as the health routes read it, whose database can be taken away once it was ready.
+    const served = { ...store };
+    const server = await buildServer(config, served);
     try {
       const url = await server.listen();
-      const answer = await ask(url, '/health/ready');
-      assert.equal(answer.code, 503);
-      assert.match(
-        answer.message ?? '',
-        /^Not ready: the database cannot be reached \(.*ECONNREFUSED/,
+      await eventually(
+        () => ask(url, '/health/ready'),
+        (answer) => answer.code === 200,
+        'ready',
+        WAIT_MS,
       );
+      served.db = unreachable;
+      // The answer is public: no address, port or database message of the failure.
+      assert.deepEqual(await ask(url, '/health/ready'), {
+        code: 503,
+        status: 503,
+        message: 'Not ready: the database cannot be reached',
+      });
       assert.deepEqual(await ask(url, '/health/live'), LIVE);
+      const notReady = lines.filter(({ msg }) => msg.startsWith('not ready'));
+      assert.equal(notReady.length, 1);
+      assert.match(
+        notReady[0].msg,
+        /^not ready: the database cannot be reached \(.*127\.0\.0\.1.*ECONNREFUSED/,
+      );
     } finally {
       await server.close();
       await unreachable.destroy();
@@ -213,6 +229,29 @@ function slowOperation(port: number, body: object) {
   };
 }
 
+/**
+ * A POST whose body never ends: its headers promise 1000 bytes, which come one now and then until
+ * the server drops the connection.
+ */
+async function tricklingOperation(port: number) {
+  const socket = net.connect(port, '127.0.0.1');
+  // What is written once the server has dropped it fails; nothing is waiting for it.
+  socket.on('error', () => {});
+  await new Promise((connected) => socket.once('connect', connected));
+  socket.write(
+    'POST /api/user HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+      'Content-Length: 1000\r\n\r\n{',
+  );
+  const sending = setInterval(() => socket.write(' '), 200);
+  const dropped = new Promise<void>((resolve) =>
+    socket.once('close', () => {
+      clearInterval(sending);
+      resolve();
+    }),
+  );
+  return { dropped: () => inTime(dropped, 'the end of the request that trickles in', WAIT_MS) };
+}
+
 describe('a graceful stop of the server process', () => {
   const dir = temporaryDir();
   const running: ChildProcess[] = [];
@@ -220,10 +259,15 @@ describe('a graceful stop of the server process', () => {
     await Promise.all(running.map(stopProcess));
     fs.rmSync(dir, { recursive: true, force: true });
   });
-  const start = async (drainSeconds: number) => {
+  // Unless a test says otherwise, a wait for the requests in flight far longer than the test waits.
+  const start = async (drainSeconds: number, closeWaitSeconds = 3600) => {
     const port = await freePort();
     const { url, env } = processSettings(dir, port);
-    const child = await startProcess({ ...env, DRAIN_SECONDS: String(drainSeconds) });
+    const child = await startProcess({
+      ...env,
+      DRAIN_SECONDS: String(drainSeconds),
+      CLOSE_WAIT_SECONDS: String(closeWaitSeconds),
+    });
     running.push(child);
     return { port, url, child };
   };
@@ -255,12 +299,24 @@ describe('a graceful stop of the server process', () => {
     assert.equal(await exitOf(child), 0);
   });
 
-  // Each with a drain far longer than the test waits: ending at all shows there was no wait.
-  const noWait: [string, (child: ChildProcess, url: string) => Promise<void>][] = [
-    ['whose readiness nothing checked', async (child) => void child.kill('SIGTERM')],
+  test('a request that trickles in loses its connection once the close has waited CLOSE_WAIT_SECONDS', async () => {
+    const { port, url, child } = await start(0, 1);
+    const trickling = await tricklingOperation(port);
+    // Answered after the first part of the trickle arrived: the server is reading its body.
+    assert.deepEqual(await ask(url, '/health/live'), LIVE);
+    child.kill('SIGTERM');
+    await trickling.dropped();
+    assert.equal(await exitOf(child), 0);
+  });
+
+  type Started = Awaited<ReturnType<typeof start>>;
+  // Each with a drain and a wait for the requests in flight far longer than the test waits:
+  // ending at all shows there was no wait.
+  const noWait: [string, (started: Started) => Promise<void>][] = [
+    ['whose readiness nothing checked', async ({ child }) => void child.kill('SIGTERM')],
     [
       'that is told twice',
-      async (child, url) => {
+      async ({ child, url }) => {
         await ask(url, '/health/ready');
         child.kill('SIGTERM');
         await eventually(
@@ -272,12 +328,24 @@ describe('a graceful stop of the server process', () => {
         child.kill('SIGINT');
       },
     ],
+    [
+      'told twice while it closes, a request trickling in',
+      async ({ child, url, port }) => {
+        const trickling = await tricklingOperation(port);
+        assert.deepEqual(await ask(url, '/health/live'), LIVE);
+        child.kill('SIGTERM');
+        await eventually(() => refused(port), Boolean, 'the server stops listening', WAIT_MS);
+        assert.equal(child.exitCode, null, 'the close waits for the request that trickles in');
+        child.kill('SIGINT');
+        await trickling.dropped();
+      },
+    ],
   ];
   for (const [which, stop] of noWait) {
-    test(`a server ${which} does not wait for a balancer`, async () => {
-      const { url, child } = await start(3600);
-      await stop(child, url);
-      assert.equal(await exitOf(child), 0);
+    test(`a server ${which} stops at once`, async () => {
+      const started = await start(3600);
+      await stop(started);
+      assert.equal(await exitOf(started.child), 0);
     });
   }
 });

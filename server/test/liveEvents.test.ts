@@ -195,7 +195,7 @@ describe('the live event handshake', () => {
       connect(`http://127.0.0.1:${port}`, { token: 'ABCDEF' }, 'a'.repeat(64));
     const logged = () =>
       entries.map((entry) => [entry.msg, (entry.err as { message: string }).message]);
-    return { connect: connectHere, logged, io: live, close: () => live.close() };
+    return { connect: connectHere, logged, entries, io: live, close: () => live.close() };
   }
 
   // Other servers read a socket's handshake when they count a user's sockets, through the database.
@@ -262,6 +262,89 @@ describe('the live event handshake', () => {
       await live.close();
     }
   });
+
+  type Live = Awaited<ReturnType<typeof liveOver>>;
+  interface StandInDatabase {
+    away: boolean;
+    checks: number;
+  }
+  // Each makes one lookup of its kind: a handshake, or a session check of the socket let in.
+  const lookups: [
+    string,
+    string,
+    number,
+    (live: Live, database: StandInDatabase) => Promise<void>,
+  ][] = [
+    [
+      'the sign-in lookup of a handshake',
+      'live event sign-in lookup failed',
+      60_000,
+      async (live, database) => {
+        if (database.away) await assert.rejects(live.connect(), /sign-in could not be checked/);
+        else await live.connect();
+      },
+    ],
+    [
+      'the session check',
+      'live session check failed',
+      20,
+      async (_live, database) => {
+        const made = database.checks;
+        await eventually(
+          () => database.checks,
+          (checks) => checks > made,
+          'a session check',
+        );
+      },
+    ],
+  ];
+  for (const [lookup, failed, sessionCheckMs, lookUp] of lookups) {
+    test(`${lookup} logs a database away once an outage, as a warning without a stack`, async () => {
+      const user = { id: 7, phoneNumber: STUDENT_PHONE, name: 'سارا', avatar: 1, isStaff: false };
+      const database: StandInDatabase = { away: false, checks: 0 };
+      // What pg throws when the database refuses the connection.
+      const refused = () =>
+        Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' });
+      const live = await liveOver(
+        {
+          resume: async () => {
+            if (database.away) throw refused();
+            return { id: 70, user };
+          },
+          stillOpen: async () => {
+            database.checks += 1;
+            if (database.away) throw refused();
+            return new Set([70]);
+          },
+          onEnded: () => {},
+        },
+        sessionCheckMs,
+      );
+      try {
+        await live.connect();
+        // Two outages: the first with two failed lookups, the second after one that succeeded.
+        for (const away of [true, true, false, true]) {
+          database.away = away;
+          await lookUp(live, database);
+        }
+        const warning = [
+          'warn',
+          `${failed}, the database is away: connect ECONNREFUSED 127.0.0.1:5432 (ECONNREFUSED)`,
+          undefined,
+        ];
+        assert.deepEqual(
+          live.entries.map(({ level, msg, err }) => [
+            pino.levels.labels[level as number],
+            msg,
+            err,
+          ]),
+          [warning, warning],
+        );
+      } finally {
+        await live.close();
+      }
+    });
+  }
 });
 
 describe('announcements', () => {

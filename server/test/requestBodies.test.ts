@@ -9,9 +9,10 @@ import { isoTime, type Envelope } from '../src/envelope';
 import { MINUTE, serveDuringTests, withLimits } from './harness';
 
 const POSTS_PER_MINUTE = 5;
+const REQUEST_TIMEOUT_MS = 1000;
 let token = '';
 const academy = serveDuringTests(
-  withLimits({ messagesPerMinute: POSTS_PER_MINUTE }),
+  { ...withLimits({ messagesPerMinute: POSTS_PER_MINUTE }), requestTimeoutMs: REQUEST_TIMEOUT_MS },
   async (started) => {
     token = await started.signIn(STAFF_PHONE);
   },
@@ -41,12 +42,33 @@ async function send(
   };
 }
 
-/** What the server answers `request` written as it stands on a connection of its own. */
-function sendRaw(request: string): Promise<Answer> {
+/**
+ * What the server answers `request` written as it stands on a connection of its own; with
+ * `trickle`, a body follows that never ends, a byte at a time.
+ */
+function sendRaw(request: string, trickle = false): Promise<Answer> {
   const { hostname, port } = new URL(academy.url);
   return new Promise((answered, failed) => {
     const chunks: Buffer[] = [];
-    const socket = connect(Number(port), hostname, () => socket.end(request));
+    const socket = connect(Number(port), hostname, () => {
+      if (!trickle) {
+        socket.end(request);
+        return;
+      }
+      socket.write(request);
+      const sending = setInterval(() => socket.write(' '), 100);
+      // A server that never answers fails the test rather than holding it, and its own close.
+      const givingUp = setTimeout(
+        () => socket.destroy(new Error('no answer to a body that never ends')),
+        REQUEST_TIMEOUT_MS * 10,
+      );
+      for (const ending of ['end', 'close']) {
+        socket.once(ending, () => {
+          clearInterval(sending);
+          clearTimeout(givingUp);
+        });
+      }
+    });
     socket.on('data', (chunk) => chunks.push(chunk)).on('error', failed);
     socket.on('close', () => {
       const [head = '', body = ''] = Buffer.concat(chunks).toString().split('\r\n\r\n');
@@ -157,6 +179,16 @@ describe("the server's own refusals", () => {
       'headers larger than the server reads',
       431,
       () => sendRaw(`GET / HTTP/1.1\r\nHost: academy\r\nX-Pad: ${'x'.repeat(20_000)}\r\n\r\n`),
+    ],
+    [
+      'a body that trickles in past the time a request has',
+      408,
+      () =>
+        sendRaw(
+          'POST /api/channel HTTP/1.1\r\nHost: academy\r\nContent-Type: application/json\r\n' +
+            'Content-Length: 1000\r\n\r\n{',
+          true,
+        ),
     ],
     ['a method the address does not take', 404, () => send('PUT', '/api/channel', '{}')],
     [

@@ -43,16 +43,23 @@ async function reachability(store: HealthStore): Promise<string | null> {
   return null;
 }
 
+/** Why a server cannot serve, and what failed, which goes to the log alone: the answer is public. */
+interface Unreadiness {
+  reason: string;
+  failure?: string;
+}
+
 /** Why the server cannot serve now, or null when it can. */
-async function unreadiness(store: HealthStore): Promise<string | null> {
+async function unreadiness(store: HealthStore): Promise<Unreadiness | null> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error('no answer in time')), CHECK_TIMEOUT_MS);
   });
   try {
-    return await Promise.race([reachability(store), late]);
+    const reason = await Promise.race([reachability(store), late]);
+    return reason ? { reason } : null;
   } catch (error) {
-    return `the database cannot be reached (${describeFailure(error)})`;
+    return { reason: 'the database cannot be reached', failure: describeFailure(error) };
   } finally {
     clearTimeout(timer);
   }
@@ -84,15 +91,16 @@ export function registerHealth(app: FastifyInstance, store: HealthStore, now: ()
   let reported: string | null = null;
   app.get('/health/ready', QUIET, async (_request, reply) => {
     checked = true;
-    const reason = stopping ? 'the server is stopping' : await unreadiness(store);
-    if (!reason) {
+    const unready = stopping ? { reason: 'the server is stopping' } : await unreadiness(store);
+    if (!unready) {
       if (reported) app.log.info('ready again');
       wasReady = true;
       reported = null;
-    } else if (wasReady && !stopping && reason !== reported) {
-      app.log.warn(`not ready: ${reason}`);
-      reported = reason;
+    } else if (wasReady && !stopping && unready.reason !== reported) {
+      const failure = unready.failure ? ` (${unready.failure})` : '';
+      app.log.warn(`not ready: ${unready.reason}${failure}`);
+      reported = unready.reason;
     }
-    return answer(reply, reason ? fail(503, `Not ready: ${reason}`) : ok(null, 'Ready'));
+    return answer(reply, unready ? fail(503, `Not ready: ${unready.reason}`) : ok(null, 'Ready'));
   });
 }

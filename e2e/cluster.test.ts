@@ -26,6 +26,7 @@ import {
   ORIGIN,
   PORT,
   launchBrowser,
+  openAppIn,
   phoneContext,
   saveScreenshot,
   until,
@@ -148,9 +149,7 @@ describe('two server processes over one PostgreSQL, behind HAProxy', () => {
       const context = await phoneContext(browser);
       const pinned = { name: BACKEND_COOKIE, value: SERVER_NAMES[backend], url: ORIGIN };
       await context.addCookies([pinned]);
-      const page = await context.newPage();
-      await page.goto(ORIGIN);
-      people.push({ context, page, phone });
+      people.push({ context, page: await openAppIn(context), phone });
     }
   });
   after(async () => {

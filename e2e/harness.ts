@@ -189,9 +189,14 @@ export async function openApp(
   contextOptions: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser, contextOptions);
+  return { context, page: await openAppIn(context) };
+}
+
+/** The app opened in a new page of `context`. */
+export async function openAppIn(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.goto(ORIGIN);
-  return { context, page };
+  return page;
 }
 
 /** Keeps a picture of the last screen of a test, as an artefact of the run. */

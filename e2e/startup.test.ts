@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import { recordConditions, signIn } from './flows';
 import {
@@ -9,6 +9,7 @@ import {
   KEEP_NAMES_IN_PAGE,
   launchBrowser,
   openApp,
+  openAppIn,
   ORIGIN,
   phoneContext,
   saveScreenshot,
@@ -24,6 +25,21 @@ describe('startup', () => {
   after(async () => {
     await browser?.close();
   });
+
+  /** Runs `test` over a server of its own, which it may stop and start, in a phone's context. */
+  async function onOwnServer(
+    test: (server: AcademyServer, context: BrowserContext) => Promise<void>,
+  ): Promise<void> {
+    const server = new AcademyServer();
+    await server.start();
+    const context = await phoneContext(browser);
+    try {
+      await test(server, context);
+    } finally {
+      await context.close();
+      await server.dispose();
+    }
+  }
 
   it('blocks with the update dialog, and sends no "auth", when the server has another version', async () => {
     const current = new AcademyServer();
@@ -55,10 +71,7 @@ describe('startup', () => {
   });
 
   it('draws the launch picture while its code loads, and hands it to the splash screen with no frame between', async () => {
-    const server = new AcademyServer();
-    await server.start();
-    const context = await phoneContext(browser);
-    try {
+    await onOwnServer(async (_server, context) => {
       const page = await context.newPage();
       await page.addInitScript(KEEP_NAMES_IN_PAGE);
       // Each frame up to the first with "Login", by what shows the launch picture in it: the
@@ -112,17 +125,12 @@ describe('startup', () => {
         `the splash screen's picture under the cover: ${fromCover}`,
       );
       assert.ok(!fromCover.includes(''), `a frame without the picture: ${fromCover}`);
-    } finally {
-      await context.close();
-      await server.dispose();
-    }
+    });
   });
 
   it('draws its texts in the four faces it loads', async () => {
-    const server = new AcademyServer();
-    await server.start();
-    const { context, page } = await openApp(browser);
-    try {
+    await onOwnServer(async (_server, context) => {
+      const page = await openAppIn(context);
       await page.getByTestId('phone-input').waitFor();
       const faces = await page.evaluate(() =>
         [...document.fonts].map((face) => `${face.family} ${face.status}`).sort(),
@@ -136,17 +144,12 @@ describe('startup', () => {
       const title = page.getByText('ورود به نرم\u200cافزار');
       const family = await title.evaluate((element) => getComputedStyle(element).fontFamily);
       assert.match(family, /^"?Vazirmatn/);
-    } finally {
-      await context.close();
-      await server.dispose();
-    }
+    });
   });
 
   it('covers the screen with the offline notice while the server is down, until it is back', async () => {
-    const server = new AcademyServer();
-    await server.start();
-    const { context, page } = await openApp(browser);
-    try {
+    await onOwnServer(async (server, context) => {
+      const page = await openAppIn(context);
       await page.getByTestId('phone-input').waitFor();
       await server.stop();
       // Losing and regaining the network starts a check, which finds the server gone.
@@ -169,9 +172,6 @@ describe('startup', () => {
       await page.getByTestId('no-connection').waitFor({ state: 'detached', timeout: 20_000 });
       await page.getByTestId('phone-input').waitFor();
       await saveScreenshot(page, 'startup-back-online');
-    } finally {
-      await context.close();
-      await server.dispose();
-    }
+    });
   });
 });

@@ -1,3 +1,5 @@
+import { freshModule } from '../../testing/freshModule';
+
 // What the device holds outlives each run of the app, as the two stores do on a phone.
 const mockKeystore = new Map<string, string>();
 const mockPlain = new Map<string, string>();
@@ -19,11 +21,9 @@ type Adapter = typeof import('../secureStore').secureStore;
 
 /** The adapter as a fresh start of the app loads it, over what the device already holds. */
 function freshRun(): Adapter {
-  let store: Adapter | undefined;
-  jest.isolateModules(() => {
-    store = jest.requireActual<{ secureStore: Adapter }>('../secureStore').secureStore;
-  });
-  return store!;
+  return freshModule(
+    () => jest.requireActual<{ secureStore: Adapter }>('../secureStore').secureStore,
+  );
 }
 
 beforeEach(() => {

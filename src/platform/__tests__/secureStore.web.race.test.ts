@@ -7,6 +7,8 @@ import { webcrypto } from 'node:crypto';
 import { TextDecoder, TextEncoder } from 'node:util';
 import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
 
+import { freshModule } from '../../testing/freshModule';
+
 Object.assign(globalThis, { TextEncoder, TextDecoder });
 Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
 // A browser keeps a CryptoKey in IndexedDB as it is; the runtime's structuredClone stand-in turns it
@@ -26,11 +28,9 @@ type Adapter = typeof import('../secureStore.web').secureStore;
 
 /** The adapter as another tab, or a later start of the app, loads it over the same browser storage. */
 function loadInTab(): Adapter {
-  let store: Adapter | undefined;
-  jest.isolateModules(() => {
-    store = jest.requireActual<{ secureStore: Adapter }>('../secureStore.web').secureStore;
-  });
-  return store!;
+  return freshModule(
+    () => jest.requireActual<{ secureStore: Adapter }>('../secureStore.web').secureStore,
+  );
 }
 
 const alice = '{"id":1,"phoneNumber":"09120000002","token":"token-a"}';

@@ -18,8 +18,12 @@ config.transformer.getTransformOptions = async (...args) => {
 const KIT_ICON_LOOKUP =
   /react-native-paper[\\/]lib[\\/][^\\/]+[\\/]components[\\/]MaterialCommunityIcon\.js$/;
 const ICON_FONTS = /vector-icons/;
+// Reanimated compares the worklets package's version with its own in development only (behind
+// `__DEV__`), but the import keeps the check, a whole semver parser with it, in release bundles.
+const DEV_VERSION_CHECK = /^react-native-reanimated\/scripts\/validate-worklets-version(\.js)?$/;
 config.resolver.resolveRequest = (context, moduleName, platform) =>
-  KIT_ICON_LOOKUP.test(context.originModulePath) && ICON_FONTS.test(moduleName)
+  (KIT_ICON_LOOKUP.test(context.originModulePath) && ICON_FONTS.test(moduleName)) ||
+  (!context.dev && DEV_VERSION_CHECK.test(moduleName))
     ? { type: 'empty' }
     : context.resolveRequest(context, moduleName, platform);
 

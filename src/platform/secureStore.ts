@@ -20,7 +20,17 @@ function keysOf(listed: string | null): Set<string> {
 }
 
 let writtenKeys: Promise<Set<string>> | undefined;
-const knownKeys = () => (writtenKeys ??= AsyncStorage.getItem(KEY_LIST).then(keysOf));
+// A list that could not be read is read again next time: plain storage may be locked a moment.
+function knownKeys(): Promise<Set<string>> {
+  if (!writtenKeys) {
+    const reading = AsyncStorage.getItem(KEY_LIST).then(keysOf);
+    reading.catch(() => {
+      if (writtenKeys === reading) writtenKeys = undefined;
+    });
+    writtenKeys = reading;
+  }
+  return writtenKeys;
+}
 
 // Records of earlier installs lived in plain AsyncStorage; they are read once and moved into
 // the keystore-backed store on the next write.
@@ -40,7 +50,8 @@ export const secureStore = {
     await AsyncStorage.removeItem(key);
   },
   async wipe() {
-    const keys = await knownKeys();
+    // Without the list, the user record is still wiped.
+    const keys = await knownKeys().catch(() => keysOf(null));
     await Promise.all([...keys].map((key) => SecureStore.deleteItemAsync(key)));
     await AsyncStorage.clear();
     writtenKeys = undefined;

@@ -10,8 +10,14 @@ jest.mock('expo-secure-store', () => ({
   deleteItemAsync: async (key: string) => void mockKeystore.delete(key),
 }));
 
+// Plain storage refuses the next reads while this counts down, as a locked database does.
+let mockRefusedReads = 0;
+
 jest.mock('@react-native-async-storage/async-storage', () => ({
-  getItem: async (key: string) => mockPlain.get(key) ?? null,
+  getItem: async (key: string) => {
+    if (mockRefusedReads > 0 && mockRefusedReads--) throw new Error('database is locked');
+    return mockPlain.get(key) ?? null;
+  },
   setItem: async (key: string, value: string) => void mockPlain.set(key, value),
   removeItem: async (key: string) => void mockPlain.delete(key),
   clear: async () => mockPlain.clear(),
@@ -29,6 +35,7 @@ function freshRun(): Adapter {
 beforeEach(() => {
   mockKeystore.clear();
   mockPlain.clear();
+  mockRefusedReads = 0;
 });
 
 describe('secureStore on the device', () => {
@@ -66,6 +73,28 @@ describe('secureStore on the device', () => {
     await store.wipe();
 
     expect([...mockKeystore.keys()]).toEqual([]);
+  });
+
+  it('reads the list again after a read that failed, for the next write and wipe', async () => {
+    mockPlain.set('secureStore.keys', '["user","lesson.a"]');
+    mockKeystore.set('lesson.a', '{}');
+    const store = freshRun();
+    mockRefusedReads = 1;
+    await expect(store.write('user', '{"token":"t"}')).rejects.toThrow('database is locked');
+
+    await store.write('user', '{"token":"t"}');
+    expect(mockKeystore.get('user')).toBe('{"token":"t"}');
+    await store.wipe();
+    expect([...mockKeystore.keys()]).toEqual([]);
+  });
+
+  it('wipes the user record though the list cannot be read', async () => {
+    mockKeystore.set('user', '{"token":"t"}');
+    mockRefusedReads = Infinity;
+
+    await freshRun().wipe();
+
+    expect(mockKeystore.has('user')).toBe(false);
   });
 
   it('starts a new list after a wipe, so the next wipe reaches what was written since', async () => {

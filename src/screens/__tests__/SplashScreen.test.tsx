@@ -88,7 +88,7 @@ describe('SplashScreen, versions equal', () => {
     expect(JSON.parse(storedEntries.get('user')!).name).toBe('سارای تازه');
   });
 
-  it.each([0, null, undefined, ''])(
+  it.each([0, '0', null, undefined, ''])(
     'replaces itself with AvatarSelect when the server user has avatar %p',
     async (avatar) => {
       const { navigation } = await start({

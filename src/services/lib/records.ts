@@ -102,6 +102,14 @@ export function readNumber(value: unknown): number | undefined {
   return undefined;
 }
 
+// A bearer credential as an HTTP header may carry it (RFC 6750's b64token), of a sane length.
+const BEARER_TOKEN = /^[A-Za-z0-9\-._~+/]{1,1024}=*$/;
+
+/** A session token; one that no request could carry in its header is none. */
+export function readToken(value: unknown): string | undefined {
+  return typeof value === 'string' && BEARER_TOKEN.test(value) ? value : undefined;
+}
+
 /** A count, sent as a whole number of at least 0 or as its digits. */
 export function readCount(value: unknown): number | undefined {
   const count = readNumber(value);

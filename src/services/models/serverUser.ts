@@ -5,6 +5,7 @@ import {
   readLine,
   readStaffFlag,
   readText,
+  readToken,
   type RecordId,
 } from '../lib/records';
 
@@ -26,7 +27,7 @@ export function readServerUser(data: unknown): ServerUser {
     phone_number: readText(data.phone_number),
     name: readLine(data.name),
     avatar: readAvatarId(data.avatar),
-    active_token: readText(data.active_token),
+    active_token: readToken(data.active_token),
     is_staff: readStaffFlag(data.is_staff),
   };
 }

@@ -6,8 +6,10 @@ import {
   readAvatarId,
   readId,
   readLine,
+  readNumber,
   readStaffFlag,
   readText,
+  readToken,
   type RecordId,
 } from '../lib/records';
 import { logError, logInfo } from '../log';
@@ -62,9 +64,9 @@ export function changeUser(change: Partial<UserRecord>): void {
   publish({ ...current, ...change });
 }
 
-/** Whether an avatar id counts as chosen: absent, null, 0 and the empty text do not. */
+/** Whether an avatar id counts as chosen: absent, null, 0 (or its digit) and "" do not. */
 export function hasAvatar(avatar: UserRecord['avatar']): boolean {
-  return avatar !== undefined && avatar !== null && avatar !== 0 && avatar !== '';
+  return avatar !== undefined && avatar !== null && avatar !== '' && readNumber(avatar) !== 0;
 }
 
 /** Replaces the record at once; the returned promise ends when the store holds it too. */
@@ -113,7 +115,7 @@ export async function retrieveUser(): Promise<boolean> {
       phoneNumber: readText(parsed.phoneNumber),
       name: readLine(parsed.name),
       avatar: readAvatarId(parsed.avatar),
-      token: readText(parsed.token),
+      token: readToken(parsed.token),
       isStaff: readStaffFlag(parsed.isStaff),
     });
     return true;

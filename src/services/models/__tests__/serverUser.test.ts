@@ -22,6 +22,21 @@ describe('readServerUser', () => {
     expect(Object.values(read).every((value) => value === undefined)).toBe(true);
   });
 
+  // A token goes into the header of every request; one no header can carry stops them all.
+  it.each([
+    ['64 hex digits', 'ab'.repeat(32), true],
+    ['the other characters of a bearer token', 'a-b.c_d~e+f/g==', true],
+    ['a line break', 'tok\nen', false],
+    ['a space', 'tok en', false],
+    ['Persian letters', 'توکن', false],
+    ['an empty text', '', false],
+    ['more than a header takes', 'a'.repeat(1025), false],
+  ])('reads a token of %s (kept: %s)', (_case, token, kept) => {
+    expect(readServerUser({ id: 1, active_token: token }).active_token).toBe(
+      kept ? token : undefined,
+    );
+  });
+
   it.each([null, 'user', [], 42])('refuses %p as a user object', (data) => {
     expect(() => readServerUser(data)).toThrow(TypeError);
   });

@@ -98,6 +98,12 @@ describe('retrieveUser', () => {
     expect(currentUser().avatar).toBe(4);
   });
 
+  it('reads a stored token that no request header could carry as none', async () => {
+    stored.set('user', JSON.stringify({ id: 12, token: 'secret\r\ntoken' }));
+    expect(await retrieveUser()).toBe(true);
+    expect(currentUser()).toEqual({ id: 12 });
+  });
+
   it.each([['[1,2]'], ['"text"'], ['null']])('refuses the stored text %s', async (text) => {
     stored.set('user', text);
     expect(await retrieveUser()).toBe(false);

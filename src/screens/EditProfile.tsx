@@ -13,19 +13,20 @@ import { KeyboardAvoidingView } from '../platform/keyboardAware';
 import { updateProfile } from '../services/state/account';
 import { useUser } from '../services/state/user';
 import { COLORS } from '../theme/colors';
+import { drawsAsNothing } from '@academy/protocol';
 
 export function EditProfile() {
   const stack = useStack();
   const user = useUser();
   const [newName, setNewName] = useState('');
 
-  // The name goes as typed: only the emptiness test ignores surrounding spaces.
+  // The name goes as typed: only the emptiness test looks past what draws as nothing.
   const handleUserNameUpdate = async (name: string) => {
     if (await updateProfile({ name })) stack.navigateTo('Home', { screen: 'Profile' });
   };
 
   const checkInput = () => {
-    if (newName.trim() === '') {
+    if (drawsAsNothing(newName)) {
       Toasty('لطفا نام و نام\u200cخانوادگی خود را وارد کنید');
       return;
     }

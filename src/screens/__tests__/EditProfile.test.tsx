@@ -49,6 +49,9 @@ describe('checkInput', () => {
     ['empty', ''],
     ['spaces only', '   '],
     ['white space of every kind', ' \t\n '],
+    // The server refuses a name that draws as nothing; sent, it would fail without a word.
+    ['only a zero-width non-joiner', '\u200c'],
+    ['invisible marks and a Hangul filler', '\u200b\u200e\u3164'],
   ])('asks for a name and sends nothing when the field is %s', (_label, typed) => {
     openEditor();
     submit(typed);

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { io } from 'socket.io-client';
 
+import { Toasty } from '../../components/Toasty';
 import type { RouteName } from '../../navigation/routes';
 import type { LiveEvent } from '../../services/live/socket';
 import { currentUser, setUser, type UserRecord } from '../../services/state/user';
@@ -16,6 +17,10 @@ import { Home } from '../Home';
 import { SocialScreen } from '../SocialScreen';
 
 jest.mock('socket.io-client', () => ({ io: jest.fn() }));
+jest.mock('../../components/Toasty', () => ({
+  ...jest.requireActual('../../components/Toasty'),
+  Toasty: jest.fn(),
+}));
 
 const SIGNED_IN: UserRecord = {
   id: 7,
@@ -25,20 +30,22 @@ const SIGNED_IN: UserRecord = {
   token: 't',
 };
 
+const toast = jest.mocked(Toasty);
 const infoLog = capturedLog('info');
 let sockets: FakeSocket[];
 let fetchSpy: jest.SpiedFunction<typeof fetch>;
 
+const ANSWER = {
+  status: 200,
+  currentTime: '2026-12-23T10:00:00.000Z',
+  data: [{ id: 1, type: 'text', text: 'پیام', time: '2026-12-23T10:00:00.000Z', user: 7 }],
+};
+
 beforeEach(() => {
+  toast.mockReset();
   setUser(SIGNED_IN);
   sockets = fakeConnections(jest.mocked(io));
-  fetchSpy = jest.spyOn(global, 'fetch').mockImplementation(async () =>
-    answerOf({
-      status: 200,
-      currentTime: '2026-12-23T10:00:00.000Z',
-      data: [{ id: 1, type: 'text', text: 'پیام', time: '2026-12-23T10:00:00.000Z', user: 7 }],
-    }),
-  );
+  fetchSpy = jest.spyOn(global, 'fetch').mockImplementation(async () => answerOf(ANSWER));
 });
 
 afterEach(() => fetchSpy.mockRestore());
@@ -199,4 +206,38 @@ it('leaves what Home shows alone on a reconnection, which announces no user', as
   expect(infoLog.lines.mock.calls.flat()).not.toContainEqual(
     expect.stringContaining('user_updated'),
   );
+});
+
+describe("a 404 to the hub's groups, hidden under its channels tab", () => {
+  const groupRows = () =>
+    within(screen.getByTestId('group-list', { includeHiddenElements: true })).queryAllByTestId(
+      /^conversation-row-/,
+      { includeHiddenElements: true },
+    );
+  const groupsChanged = (connection: FakeSocket) =>
+    connection.announce('group_updated', { group_ID: 9 });
+
+  it.each([
+    ['a reconnection, which the user never asked for, shows no toast', dropAndReconnect, []],
+    ['its live event shows its toast', groupsChanged, [['گروهی وجود ندارد']]],
+  ])('after %s, and empties the list', async (_cause, happen, toasts) => {
+    const connection = await open(SCREENS[0]);
+    act(() => {
+      connection.connectNow();
+      groupsChanged(connection);
+    });
+    await settle();
+    expect(groupRows()).toHaveLength(1);
+    fetchSpy.mockImplementation(async (_url, init) =>
+      answerOf(
+        JSON.parse(String(init?.body)).condition === 'get_groups' ? { status: 404 } : ANSWER,
+      ),
+    );
+
+    act(() => happen(connection));
+    await settle();
+
+    expect(groupRows()).toEqual([]);
+    expect(toast.mock.calls).toEqual(toasts);
+  });
 });

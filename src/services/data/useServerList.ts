@@ -31,8 +31,9 @@ function asPage<T>(result: Result<T[]>): Result<Page<T>> {
  * A screen's list from its source: fetched when the screen opens, or each time it gains focus;
  * on the source's live event and after each reconnection; and on each `refetch`. Each of these
  * sends one request, which is never retried, merged or cancelled. Nothing outlives the screen:
- * opened again, it starts empty, loading. A 404 does as the source says; every other failure is
- * logged and leaves the list as it was.
+ * opened again, it starts empty, loading. A 404 does as the source says, without its toast after a
+ * reconnection, a catch-up the user never asked for; every other failure is logged and leaves the
+ * list as it was.
  */
 export function useServerList<T extends Keyed>(source: Source<T>): ServerList<T>;
 export function useServerList<T extends Keyed, P>(source: Source<T, P>, params: P): ServerList<T>;
@@ -55,53 +56,60 @@ export function useServerList<T extends Keyed, P>(source: Source<T, P>, params?:
   const older = useOlderPages(source, fixedParams, { items: held, asOf: applied, show });
   const { heldAndJoining, replaced } = older;
 
-  const fetchNewest = useCallback(() => {
-    const read = () => {
-      const ticket = ++asked.current;
-      let page: PageRequest | undefined;
-      let answer: Promise<Result<Page<T>>>;
-      if (isPaged(source)) {
-        page = newestPage(heldAndJoining());
-        answer = source.requestPage(fixedParams, page);
-      } else {
-        answer = source.request(fixedParams).then(asPage);
-      }
-      // A paged read overtaken by a later one has nothing to say; on a list read whole, every
-      // answer does, so the one that arrives last is shown.
-      const overtaken = () => page !== undefined && ticket < applied.current;
-      const replace = (next: Page<T>) => {
-        applied.current = ticket;
-        replaced(next.reachesStart);
-        show(next.items);
-      };
-      void answer.then((result) => {
-        setLoading(false);
-        if (result.kind === 'ok') {
-          if (overtaken()) return;
-          // Older messages joined the list after this read was asked for: it would drop them.
-          if (page && heldAndJoining() > page.limit) read();
-          else replace(result.data);
-        } else if (isNotFound(result) && source.notFound) {
-          const { list, toast, logMessage } = source.notFound;
-          if (list === 'emptied' && !overtaken()) replace({ items: [], reachesStart: true });
-          if (toast) Toasty(toast);
-          if (logMessage) logRefusalMessage(result);
+  const fetchNewest = useCallback(
+    (catchingUp: boolean) => {
+      const read = () => {
+        const ticket = ++asked.current;
+        let page: PageRequest | undefined;
+        let answer: Promise<Result<Page<T>>>;
+        if (isPaged(source)) {
+          page = newestPage(heldAndJoining());
+          answer = source.requestPage(fixedParams, page);
         } else {
-          logFailure(result);
+          answer = source.request(fixedParams).then(asPage);
         }
-      });
-    };
-    read();
-  }, [source, fixedParams, show, heldAndJoining, replaced]);
+        // A paged read overtaken by a later one has nothing to say; on a list read whole, every
+        // answer does, so the one that arrives last is shown.
+        const overtaken = () => page !== undefined && ticket < applied.current;
+        const replace = (next: Page<T>) => {
+          applied.current = ticket;
+          replaced(next.reachesStart);
+          show(next.items);
+        };
+        void answer.then((result) => {
+          setLoading(false);
+          if (result.kind === 'ok') {
+            if (overtaken()) return;
+            // Older messages joined the list after this read was asked for: it would drop them.
+            if (page && heldAndJoining() > page.limit) read();
+            else replace(result.data);
+          } else if (isNotFound(result) && source.notFound) {
+            const { list, toast, logMessage } = source.notFound;
+            if (list === 'emptied' && !overtaken()) replace({ items: [], reachesStart: true });
+            if (toast && !catchingUp) Toasty(toast);
+            if (logMessage) logRefusalMessage(result);
+          } else {
+            logFailure(result);
+          }
+        });
+      };
+      read();
+    },
+    [source, fixedParams, show, heldAndJoining, replaced],
+  );
 
-  const refetch = useCallback(() => {
-    setLoading(true);
-    fetchNewest();
-  }, [fetchNewest]);
+  const fetchAgain = useCallback(
+    (catchingUp: boolean) => {
+      setLoading(true);
+      fetchNewest(catchingUp);
+    },
+    [fetchNewest],
+  );
+  const refetch = useCallback(() => fetchAgain(false), [fetchAgain]);
 
   // The flag is on already for the opening fetch.
   useEffect(() => {
-    if (!source.fetchOnFocus) fetchNewest();
+    if (!source.fetchOnFocus) fetchNewest(false);
   }, [source, fetchNewest]);
 
   useFocusEffect(
@@ -110,7 +118,10 @@ export function useServerList<T extends Keyed, P>(source: Source<T, P>, params?:
     }, [source, refetch]),
   );
 
-  useLiveEvent(source.liveEvent, refetch, { onReconnect: true });
+  // Only a reconnection runs the handler without a payload.
+  useLiveEvent(source.liveEvent, (payload) => fetchAgain(payload === undefined), {
+    onReconnect: true,
+  });
 
   return { items, loading, refetch, loadOlder: older.loadOlder, loadingOlder: older.loadingOlder };
 }

@@ -1,17 +1,23 @@
-import { Linking, StyleSheet } from 'react-native';
+import { useRef } from 'react';
+import { Linking, StyleSheet, Text, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewHttpErrorEvent,
+  WebViewNavigationEvent,
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { FONTS } from '../assets/fonts';
+import { Button } from '../components/Button';
 import { logError, logInfo } from '../services/log';
+import { COLORS } from '../theme/colors';
 import type { WebPageProps } from './WebPage.types';
 
 // A remote page must not make the phone open app-specific schemes (intent:, market:, ...).
 const OUTSIDE_SCHEMES = /^(https?|mailto|tel):/i;
+const EVERY_ADDRESS = ['*'];
 
 /** The host of a web address, or none for other schemes. */
 function webHost(url: string): string | undefined {
@@ -27,14 +33,25 @@ function openOutside(url: string): void {
 }
 
 export function WebPage({ uri, title, style, testID }: WebPageProps) {
-  // Pages of the page's own site (its redirects included) and what it embeds load here; other
-  // sites open in the browser.
-  const pageHost = webHost(uri);
+  const webView = useRef<WebView>(null);
+  // The host of the page on show, none until one has loaded. Android offers the first load's
+  // redirects here too, and the address may redirect to another host (www.), so until a page
+  // shows its loads stay inside. Then pages of the shown page's site (their redirects included)
+  // and what it embeds load here; other sites open in the browser.
+  const shownHost = useRef<string | undefined>(undefined);
+
   const handleShouldStartLoad = (request: ShouldStartLoadRequest): boolean => {
     if (request.isTopFrame === false) return true;
-    if (pageHost !== undefined && webHost(request.url) === pageHost) return true;
+    const host = webHost(request.url);
+    if (host !== undefined && (shownHost.current === undefined || host === shownHost.current)) {
+      return true;
+    }
     openOutside(request.url);
     return false;
+  };
+
+  const handleLoad = (event: WebViewNavigationEvent) => {
+    shownHost.current = webHost(event.nativeEvent.url);
   };
 
   const handleOpenWindow = (event: WebViewOpenWindowEvent) =>
@@ -46,14 +63,32 @@ export function WebPage({ uri, title, style, testID }: WebPageProps) {
   const handleHttpError = (event: WebViewHttpErrorEvent) =>
     logError('The web page answered with an error:', event.nativeEvent.statusCode);
 
+  const retry = () => {
+    shownHost.current = undefined;
+    webView.current?.reload();
+  };
+
+  // The library's own error view is in English and technical, and nothing would leave it.
+  const renderError = () => (
+    <View style={styles.failure}>
+      <Text style={styles.failureText}>صفحه باز نشد.</Text>
+      <Button caption="تلاش دوباره" onPress={retry} />
+    </View>
+  );
+
   return (
     <WebView
+      ref={webView}
       testID={testID}
       accessibilityLabel={title}
       source={{ uri }}
       style={[styles.page, style]}
       startInLoadingState
+      renderError={renderError}
+      // The library would open every address but http(s) on its own, app schemes included.
+      originWhitelist={EVERY_ADDRESS}
       onShouldStartLoadWithRequest={handleShouldStartLoad}
+      onLoad={handleLoad}
       onOpenWindow={handleOpenWindow}
       onError={handleError}
       onHttpError={handleHttpError}
@@ -63,4 +98,18 @@ export function WebPage({ uri, title, style, testID }: WebPageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  failure: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'white',
+  },
+  failureText: {
+    fontFamily: FONTS.regular,
+    fontSize: 16,
+    color: COLORS.codGray,
+    textAlign: 'center',
+    marginBottom: 16,
+  },
 });

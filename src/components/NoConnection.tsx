@@ -7,6 +7,9 @@ import { COLORS } from '../theme/colors';
 
 export const offlineAnimation = require('../assets/images/offline.gif');
 
+/** How high the notice lies over the screens, their dialogs and menus included. */
+export const NOTICE_LAYER = 10;
+
 /** The offline notice, covering every screen while the device or the server cannot be reached. */
 export function NoConnection() {
   // A field under the notice must not keep the keyboard and go on taking what is typed, not
@@ -27,8 +30,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
     alignItems: 'center',
     justifyContent: 'center',
-    zIndex: 10,
-    elevation: 10,
+    zIndex: NOTICE_LAYER,
+    elevation: NOTICE_LAYER,
   },
   picture: { width: 200, height: 200, marginBottom: 16 },
   title: { fontFamily: FONTS.black, fontSize: 20, color: COLORS.darkGray, textAlign: 'center' },

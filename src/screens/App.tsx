@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadFontFaces } from '../assets/fonts/faces';
 import { ErrorBoundary } from '../components/ErrorBoundary';
-import { NoConnection } from '../components/NoConnection';
+import { NoConnection, NOTICE_LAYER } from '../components/NoConnection';
 import { ToastLayer } from '../components/Toasty';
 import { RootStack } from '../navigation/RootStack';
 import { DOCUMENT_TITLE } from '../navigation/screenTitles';
@@ -102,7 +102,10 @@ export function App() {
         </View>
         <OfflinePictureAtHand />
         {offline ? <NoConnection /> : null}
-        <ToastLayer />
+        {/* A late answer's toast shows over the offline notice too. */}
+        <View style={styles.toasts} pointerEvents="box-none">
+          <ToastLayer />
+        </View>
       </View>
     </SafeAreaProvider>
   );
@@ -112,4 +115,5 @@ const START_METRICS = startMetrics();
 
 const styles = StyleSheet.create({
   root: { flex: 1, direction: 'ltr', overflow: 'hidden' },
+  toasts: { ...StyleSheet.absoluteFill, zIndex: NOTICE_LAYER + 1, elevation: NOTICE_LAYER + 1 },
 });

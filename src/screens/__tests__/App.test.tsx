@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { loadAsync } from 'expo-font';
-import { I18nManager } from 'react-native';
+import { I18nManager, StyleSheet } from 'react-native';
 
+import { ToastLayer } from '../../components/Toasty';
 import { releaseFocus } from '../../platform/keyboard';
 import { holdLaunchScreen, releaseLaunchScreen } from '../../platform/launchScreen';
 import { checkForUpdate } from '../../services/api/appInfo';
@@ -115,4 +116,30 @@ describe('the offline notice', () => {
       expect(screen.queryByText('stack') === null).toBe(offline);
     },
   );
+
+  it('lays the toasts over it', async () => {
+    mockFacesArrive();
+    jest.mocked(useConnectivityWatch).mockReturnValue(true);
+    render(<App />);
+    await settled();
+
+    // Siblings draw by their stacking order: compare the two layers where they part.
+    type Node = ReturnType<typeof screen.getByTestId>;
+    const layers = (node: Node | null) => {
+      const chain: Node[] = [];
+      for (; node; node = node.parent) if (typeof node.type === 'string') chain.unshift(node);
+      return chain;
+    };
+    const toasts = layers(screen.UNSAFE_getByType(ToastLayer));
+    const notice = layers(screen.getByTestId('no-connection'));
+    const parting = toasts.findIndex((node, depth) => node !== notice[depth]);
+    const order = (layer: Node) => {
+      const { zIndex = 0, elevation = 0 } = StyleSheet.flatten(layer.props.style) ?? {};
+      return { zIndex, elevation };
+    };
+    const toastsOrder = order(toasts[parting]);
+    const noticeOrder = order(notice[parting]);
+    expect(toastsOrder.zIndex).toBeGreaterThan(noticeOrder.zIndex);
+    expect(toastsOrder.elevation).toBeGreaterThan(noticeOrder.elevation);
+  });
 });

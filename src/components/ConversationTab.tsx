@@ -1,12 +1,15 @@
-import { useCallback } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
+import { setInert } from '../platform/inert';
+import { useListRefresh } from '../platform/listRefresh';
 import type { ChannelListItem } from '../services/models/conversations';
 import { ChannelList } from './ChannelList';
 
 export interface ConversationTabProps {
   items: ChannelListItem[];
-  /** Fetches the rows again on a pull. */
+  /** Fetches the rows again when the user asks. */
   onRefresh: () => void;
   onOpen: (item: ChannelListItem) => void;
   testID?: string;
@@ -14,7 +17,7 @@ export interface ConversationTabProps {
 
 const keyOf = (item: ChannelListItem) => String(item.key);
 
-/** One tab of the hub: its rows, which a pull fetches again. */
+/** One tab of the hub: its rows, which the user can have fetched again. */
 export function ConversationTab({ items, onRefresh, onOpen, testID }: ConversationTabProps) {
   const renderRow: ListRenderItem<ChannelListItem> = useCallback(
     ({ item }) => (
@@ -30,16 +33,23 @@ export function ConversationTab({ items, onRefresh, onOpen, testID }: Conversati
     [onOpen],
   );
 
-  // The pull indicator gives way as soon as the fetch is sent; the rows change with its answer.
+  const refresh = useListRefresh(onRefresh);
+
+  // The other tab's page stands beside this one, out of sight and hidden from screen readers; a
+  // keyboard must not reach into it either, or the browser scrolls the pager to what it focused.
+  const list = useRef<FlatList<ChannelListItem>>(null);
+  const shown = useIsFocused();
+  useEffect(() => setInert(list.current?.getScrollableNode(), !shown), [shown]);
+
   return (
     <FlatList
+      ref={list}
       testID={testID}
       style={styles.list}
       data={items}
       keyExtractor={keyOf}
       renderItem={renderRow}
-      refreshing={false}
-      onRefresh={onRefresh}
+      {...refresh}
     />
   );
 }

@@ -10,6 +10,7 @@ import { NoKeyboardZone } from '../components/NoKeyboardZone';
 import { SCREEN_TITLES } from '../navigation/screenTitles';
 import { useStack } from '../navigation/useStack';
 import { EnteringView } from '../platform/Entering';
+import { useListRefresh } from '../platform/listRefresh';
 import { COURSES, useServerList } from '../services/data';
 import { filterCourses, toCourseParams, type CourseItem } from '../services/models/courses';
 import { COLORS } from '../theme/colors';
@@ -92,9 +93,9 @@ export function Courses() {
   const shownSearch = useDeferredValue(searchText);
   const visibleCourses = useMemo(() => filterCourses(courses, shownSearch), [courses, shownSearch]);
 
-  // The pull indicator gives way as soon as the fetch is sent; the loading box shows the wait
-  // for the answer.
+  // The loading box shows the wait for the answer.
   const onRefresh = getCourses;
+  const refresh = useListRefresh(onRefresh);
 
   const openCourse = useCallback(
     (course: CourseItem) => stack.navigateTo('Course_Details', toCourseParams(course)),
@@ -118,8 +119,7 @@ export function Courses() {
         maintainVisibleContentPosition={NO_ANCHOR}
         // Two cards beyond each edge, as the list draws on phones: every search redraws them all.
         drawDistance={250}
-        refreshing={false}
-        onRefresh={onRefresh}
+        {...refresh}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         contentContainerStyle={styles.listContent}

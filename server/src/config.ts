@@ -53,6 +53,11 @@ export interface ServerConfig {
   /** A PostgreSQL server (postgres://…) whose `databaseSchema` holds the academy. */
   databaseUrl: string | null;
   databaseSchema: string;
+  /**
+   * How long a query waits for PostgreSQL's answer before its request is answered that the
+   * database is away, and its connection dropped.
+   */
+  queryTimeoutMs: number;
   publicOrigin: string;
   socketToken: string;
   /** Key of the HMAC under which sign-in codes are stored. */
@@ -317,6 +322,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     databaseFile: databaseFile === ':memory:' ? databaseFile : fromServerDir(databaseFile, ''),
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     databaseSchema: readSchema(env.DATABASE_SCHEMA),
+    queryTimeoutMs: readWholeNumber(env, 'QUERY_TIMEOUT_SECONDS', 10) * 1000,
     publicOrigin,
     socketToken,
     smsCodeSecret: readSmsCodeSecret(env),

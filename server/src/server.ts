@@ -116,10 +116,16 @@ function answerFailuresInEnvelope(app: FastifyInstance, config: ServerConfig): v
 }
 
 export function databaseSettings(
-  config: Pick<ServerConfig, 'databaseFile' | 'databaseUrl' | 'databaseSchema'>,
+  config: Pick<ServerConfig, 'databaseFile' | 'databaseUrl' | 'databaseSchema'> &
+    Partial<Pick<ServerConfig, 'queryTimeoutMs'>>,
 ): DatabaseSettings {
   return config.databaseUrl
-    ? { kind: 'postgres', url: config.databaseUrl, schema: config.databaseSchema }
+    ? {
+        kind: 'postgres',
+        url: config.databaseUrl,
+        schema: config.databaseSchema,
+        queryTimeoutMs: config.queryTimeoutMs,
+      }
     : { kind: 'sqlite', file: config.databaseFile };
 }
 

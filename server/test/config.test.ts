@@ -56,6 +56,7 @@ describe('configuration from the environment', () => {
         drainMs: config.drainMs,
         closeWaitMs: config.closeWaitMs,
         requestTimeoutMs: config.requestTimeoutMs,
+        queryTimeoutMs: config.queryTimeoutMs,
         limits: config.limits,
         trustProxy: config.trustProxy,
         seedDemoContent: config.seedDemoContent,
@@ -78,6 +79,7 @@ describe('configuration from the environment', () => {
         drainMs: 5000,
         closeWaitMs: 20_000,
         requestTimeoutMs: 60_000,
+        queryTimeoutMs: 10_000,
         limits: {
           signInPerMinute: 240,
           messagesPerMinute: 120,
@@ -219,6 +221,11 @@ describe('configuration from the environment', () => {
       { DEV_MODE: '1', REQUEST_TIMEOUT_SECONDS: '300' },
       { requestTimeoutMs: 300_000 },
     ],
+    [
+      'a database far away given longer to answer',
+      { DEV_MODE: '1', QUERY_TIMEOUT_SECONDS: '30' },
+      { queryTimeoutMs: 30_000 },
+    ],
     ['no answers kept', { DEV_MODE: '1', ANSWER_CACHE_MESSAGES: '0' }, { answerCacheMessages: 0 }],
     ['no metrics unless asked', { DEV_MODE: '1' }, { metrics: null }],
     [
@@ -289,6 +296,11 @@ describe('configuration from the environment', () => {
       'requests given no time at all',
       { DEV_MODE: '1', REQUEST_TIMEOUT_SECONDS: '0' },
       /REQUEST_TIMEOUT_SECONDS/,
+    ],
+    [
+      'database queries given no time at all',
+      { DEV_MODE: '1', QUERY_TIMEOUT_SECONDS: '0' },
+      /QUERY_TIMEOUT_SECONDS/,
     ],
     [
       'a fractional limit',

@@ -20,9 +20,19 @@ import {
 } from './harness';
 import { connect, eventually } from './liveSockets';
 
-/** The database as the servers see it: a relay to the real one, which can drop every connection. */
+/** A relayed connection, whose bytes wait in `held` while it is quiet. */
+interface Link {
+  quiet: boolean;
+  held: [to: net.Socket, bytes: Buffer][];
+}
+
+/**
+ * The database as the servers see it: a relay to the real one, which can drop every connection,
+ * or stop carrying the bytes of those open without a word.
+ */
 async function databaseProxy(target: URL) {
   const open = new Set<net.Socket>();
+  const links = new Set<Link>();
   let away = false;
   const proxy = net.createServer((incoming) => {
     if (away) {
@@ -30,18 +40,24 @@ async function databaseProxy(target: URL) {
       return;
     }
     const outgoing = net.connect(Number(target.port || 5432), target.hostname);
+    const link: Link = { quiet: false, held: [] };
+    links.add(link);
     for (const [end, other] of [
       [incoming, outgoing],
       [outgoing, incoming],
     ]) {
       open.add(end);
+      end.on('data', (bytes: Buffer) => {
+        if (link.quiet) link.held.push([other, bytes]);
+        else other.write(bytes);
+      });
       end.on('error', () => other.destroy());
       end.on('close', () => {
         open.delete(end);
+        links.delete(link);
         other.destroy();
       });
     }
-    incoming.pipe(outgoing).pipe(incoming);
   });
   await new Promise<void>((listening) => proxy.listen(0, '127.0.0.1', listening));
   const url = new URL(target);
@@ -55,8 +71,21 @@ async function databaseProxy(target: URL) {
       open.forEach((socket) => socket.destroy());
       return dropped;
     },
+    /**
+     * Stops carrying the bytes of the connections open now, both ways, as a route that lost them
+     * would after a fail-over; new ones are carried. Gives how many went quiet.
+     */
+    goQuiet(): number {
+      links.forEach((link) => (link.quiet = true));
+      return links.size;
+    },
+    /** Takes new connections again, and carries on what the quiet ones held. */
     comeBack() {
       away = false;
+      for (const link of links) {
+        link.quiet = false;
+        for (const [to, bytes] of link.held.splice(0)) to.write(bytes);
+      }
     },
     close: () => new Promise<void>((closed) => proxy.close(() => closed())),
   };
@@ -80,6 +109,10 @@ function heardWithin(socket: Socket, groupId: number, ms: number): Promise<boole
 }
 
 const NOTICE_MS = 10_000;
+// Short, so that each quiet connection costs the test a second; a request with no answer long
+// after it has hung.
+const QUERY_TIMEOUT_MS = 1000;
+const ANSWER_WAIT_MS = 20_000;
 
 const ROUND_MS = 250;
 // The relay waits a second or more before listening again, and longer after each failed try.
@@ -123,6 +156,7 @@ describe(
           type: 'text',
           text,
         }),
+        signal: AbortSignal.timeout(ANSWER_WAIT_MS),
       });
       const answer = (await response.json()) as Envelope;
       if (answer.status === 200) {
@@ -185,6 +219,7 @@ describe(
           await startServer({
             ...database.settings,
             databaseUrl: proxy.url,
+            queryTimeoutMs: QUERY_TIMEOUT_MS,
             ...withLimits({ messagesPerMinute: 10_000 }),
             log,
           }),
@@ -205,6 +240,8 @@ describe(
       }
     });
     after(async () => {
+      // A request still waiting on a quiet connection would hold its server's close.
+      proxy?.comeBack();
       await Promise.all(nodes.map(({ server }) => server.close()));
       await proxy?.close();
       await admin.end();
@@ -300,5 +337,29 @@ describe(
         assert.deepEqual(failures, []);
       });
     }
+
+    test('the link goes quiet without closing: 503 once per quiet connection, then new ones serve', async () => {
+      const logged = nodes.map(({ lines }) => lines.length);
+      // What these requests give back is idle in the pool, the first the next request gets.
+      await Promise.all([a(), a(), a()].map(postMessage));
+      const quiet = proxy.goQuiet();
+      let refused = 0;
+      while (!(await postMessage(a()))) {
+        refused += 1;
+        assert.ok(refused <= quiet, `${refused} refusals for ${quiet} quiet connections`);
+      }
+      assert.ok(refused > 0, 'no request met a quiet connection');
+      proxy.comeBack();
+      await eventsFlow(a(), b());
+      await eventsFlow(b(), a());
+
+      const since = nodes.map(({ lines }, index) => lines.slice(logged[index]));
+      const timedOut = 'request refused, the database is away: Query read timeout';
+      assert.equal(since[0].filter((line) => line.msg === timedOut).length, refused);
+      const failures = since
+        .flat()
+        .filter((line) => line.err !== undefined || line.msg === 'request failed');
+      assert.deepEqual(failures, []);
+    });
   },
 );

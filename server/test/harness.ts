@@ -333,15 +333,17 @@ export async function startServer(
 
 /**
  * One server for the whole test file: filled in before the first test, closed after the last.
- * `prepare` runs in the same hook, since Node 20 does not wait for one root hook before the next.
+ * `prepare` runs in the same hook, since Node 20 does not wait for one root hook before the next;
+ * `served` is as `startServer` takes it.
  */
 export function serveDuringTests(
   overrides: Partial<ServerConfig> = {},
   prepare?: (academy: TestServer) => Promise<void>,
+  served?: (store: AcademyStore) => AcademyStore,
 ): TestServer {
   const academy = {} as TestServer;
   before(async () => {
-    Object.assign(academy, await startServer(overrides));
+    Object.assign(academy, await startServer(overrides, served));
     await prepare?.(academy);
   });
   after(() => academy.close());

@@ -11,6 +11,7 @@ import { Manager } from 'socket.io-client';
 import { loadConfig } from '../src/config';
 import { ConversationAnswers } from '../src/conversationAnswers';
 import { STAFF_PHONE, STUDENT_PHONE } from '../src/db/seedContent';
+import type { AcademyStore } from '../src/db/open';
 import type { AcademyRepository } from '../src/db/types';
 import type { Envelope } from '../src/envelope';
 import { loggingFailures, type AcademyEvents } from '../src/events';
@@ -20,6 +21,7 @@ import { registerOperations } from '../src/operations';
 import { requestLimits } from '../src/requestLimits';
 import { channelOperations } from '../src/routes/channels';
 import { groupOperations } from '../src/routes/groups';
+import { NO_SUCH_MESSAGE } from '../src/routes/messages';
 import { userOperations } from '../src/routes/users';
 import { sha256 } from '../src/secrets';
 import { sessions } from '../src/sessions';
@@ -74,27 +76,67 @@ const tokens: Record<Who, string> = { staff: '', student: '', other: '', barred:
 const ids: Record<Who, number> = { staff: 0, student: 0, other: 0, barred: 0, late: 0 };
 let madeChannel = 0;
 
-const academy = serveDuringTests({}, async (started) => {
-  for (const who of ['staff', 'student', 'other', 'barred'] as const) {
-    tokens[who] = await started.signIn(PHONES[who]);
-  }
-  const made = await started.post(
-    'channel',
-    { condition: 'create_channel', name: 'کانال پیش از ثبت‌نام' },
-    tokens.staff,
-  );
-  madeChannel = (made.data as NewRecordData).id;
-  tokens.late = await started.register(PHONES.late, 'کاربر تازه');
-  for (const who of EVERYONE) {
-    const auth = { condition: 'auth', phone_number: PHONES[who], token: tokens[who] };
-    ids[who] = ((await started.post('user', auth)).data as UserData).id;
-  }
-  // No operation sets a user's level, so the fixture writes it the way an administrator would.
-  await started.db
-    .insertInto('channel_members')
-    .values({ channel_id: 5, user_id: ids.barred, level: 0 })
-    .execute();
+/**
+ * While a test sets it, the deletes of messages wait for one another before they reach the
+ * store, so that each has found its message by then: what two taps at once may do.
+ */
+let deletesMeet: (() => Promise<void>) | null = null;
+
+function meetingOf(count: number): () => Promise<void> {
+  let arrived = 0;
+  let allArrived = () => {};
+  const together = new Promise<void>((resolve) => (allArrived = resolve));
+  return () => {
+    arrived += 1;
+    if (arrived === count) allArrived();
+    return inTime(together, 'the other delete');
+  };
+}
+
+function meetingDeletes<S extends { removeMessage(id: number): Promise<boolean> }>(store: S): S {
+  return {
+    ...store,
+    removeMessage: async (id) => {
+      await deletesMeet?.();
+      return store.removeMessage(id);
+    },
+  };
+}
+
+const withMeetingDeletes = (store: AcademyStore): AcademyStore => ({
+  ...store,
+  repo: {
+    ...store.repo,
+    channels: meetingDeletes(store.repo.channels),
+    groups: meetingDeletes(store.repo.groups),
+  },
 });
+
+const academy = serveDuringTests(
+  {},
+  async (started) => {
+    for (const who of ['staff', 'student', 'other', 'barred'] as const) {
+      tokens[who] = await started.signIn(PHONES[who]);
+    }
+    const made = await started.post(
+      'channel',
+      { condition: 'create_channel', name: 'کانال پیش از ثبت‌نام' },
+      tokens.staff,
+    );
+    madeChannel = (made.data as NewRecordData).id;
+    tokens.late = await started.register(PHONES.late, 'کاربر تازه');
+    for (const who of EVERYONE) {
+      const auth = { condition: 'auth', phone_number: PHONES[who], token: tokens[who] };
+      ids[who] = ((await started.post('user', auth)).data as UserData).id;
+    }
+    // No operation sets a user's level, so the fixture writes it the way an administrator would.
+    await started.db
+      .insertInto('channel_members')
+      .values({ channel_id: 5, user_id: ids.barred, level: 0 })
+      .execute();
+  },
+  withMeetingDeletes,
+);
 
 const appToken = () => ({ token: academy.config.socketToken });
 
@@ -402,6 +444,35 @@ describe('announcements', () => {
         [`${kind}_updated`, { [key]: target }],
         [`${kind}_updated`, { [key]: (created.data as NewRecordData).id }],
       ]);
+    });
+
+    test(`two deletes of one ${kind} message at once: one goes, the other is 404`, async () => {
+      const write = { condition: `add_${kind}_message`, [key]: target, ...extra(), type: 'text' };
+      const added = await academy.post(kind, { ...write, text: 'دوبار' }, tokens.student);
+      const remove = {
+        condition: `delete_${kind}_message`,
+        message_ID: (added.data as NewRecordData).id,
+      };
+      const recordings = await listenAll();
+      deletesMeet = meetingOf(2);
+      const answers = await Promise.all(
+        [remove, remove].map((body) => academy.post(kind, body, tokens.student)),
+      ).finally(() => (deletesMeet = null));
+      assert.deepEqual(answers.map(({ status, message }) => [status, message]).sort(), [
+        [200, 'پیام حذف شد'],
+        [404, NO_SUCH_MESSAGE.message],
+      ]);
+      const heard = await heardBefore(recordings);
+      for (const who of EVERYONE) {
+        assert.deepEqual(
+          heard[who],
+          [
+            [`${kind}_message_updated`, { [key]: target }],
+            [`${kind}_updated`, { [key]: target }],
+          ],
+          who,
+        );
+      }
     });
   }
 

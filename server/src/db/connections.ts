@@ -1,5 +1,6 @@
 import os from 'node:os';
 
+import type { PostgresPool, PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 
 /** Where the store reports what happens to its connections: a pino logger, such as the server's. */
@@ -20,8 +21,12 @@ const UNREACHABLE_CODES = new Set([
   'ENOTFOUND',
   'EAI_AGAIN',
 ]);
-// What pg and pg-pool say, without a code, of a connection that broke or could not be made.
+// What pg says of a query that had no answer within its `query_timeout`.
+const UNANSWERED = 'Query read timeout';
+// What pg and pg-pool say, without a code, of a connection that broke, could not be made, or
+// went quiet.
 const LOST_CONNECTION_TEXTS = new Set([
+  UNANSWERED,
   'Connection terminated unexpectedly',
   'Connection terminated due to connection timeout',
   'timeout exceeded when trying to connect',
@@ -51,6 +56,34 @@ export function describeFailure(error: unknown): string {
   const code = codeOf(error);
   const text = error instanceof Error ? error.message : String(error);
   return code ? `${text} (${code})` : text;
+}
+
+/**
+ * The pool as Kysely borrows from it. A query left without an answer is still on the wire, and
+ * Kysely gives its connection back as it is: the next borrower's queries would wait behind it
+ * for an answer that may never come. Given back with the error, the connection is ended instead.
+ */
+export function endingUnanswered(pool: pg.Pool): PostgresPool {
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let unanswered: Error | undefined;
+      const query = async (text: string, values: readonly unknown[]) => {
+        // Whatever follows, a transaction's rollback too, could only wait behind it.
+        if (unanswered) throw unanswered;
+        try {
+          return await client.query(text, [...values]);
+        } catch (error) {
+          if (error instanceof Error && error.message === UNANSWERED) unanswered = error;
+          throw error;
+        }
+      };
+      const release = (destroy?: boolean) => client.release(unanswered ?? destroy);
+      // Kysely reads through a cursor only when its dialect is given one, and this one is not.
+      return { query, release } as unknown as PostgresPoolClient;
+    },
+    end: () => pool.end(),
+  };
 }
 
 let storesOpened = 0;

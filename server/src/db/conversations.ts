@@ -43,7 +43,11 @@ export function conversationTables<TB extends keyof AcademyTables, Row>(
       return rows[0]?.id ?? null;
     },
     async removeMessage(id) {
-      await db.deleteFrom(table).where('id', '=', id).execute();
+      const { numDeletedRows } = await db
+        .deleteFrom(table)
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      return numDeletedRows > 0n;
     },
   };
 }

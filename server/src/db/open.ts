@@ -11,6 +11,7 @@ import { catalogStore } from './catalog';
 import { channelStore } from './channels';
 import {
   connectionName,
+  endingUnanswered,
   relayConnections,
   watchPool,
   type RelayConnections,
@@ -26,8 +27,11 @@ import { sessionStore, signInCodeStore, userStore } from './users';
 
 export type DatabaseSettings =
   | { kind: 'sqlite'; file: string }
-  /** `schema` holds the tables, so that one database can hold several academies. */
-  | { kind: 'postgres'; url: string; schema: string };
+  /**
+   * `schema` holds the tables, so that one database can hold several academies; without
+   * `queryTimeoutMs` a query waits for its answer as long as it takes.
+   */
+  | { kind: 'postgres'; url: string; schema: string; queryTimeoutMs?: number };
 
 export interface StoreOptions {
   database: DatabaseSettings;
@@ -68,6 +72,10 @@ function sqliteDatabase(file: string): AcademyDatabase {
 
 // A request waits this long for a connection, then is answered that the database is away.
 const CONNECT_TIMEOUT_MS = 5000;
+// A connection idle this long is probed, so that one whose peer has gone without a word (a
+// fail-over, a route that drops its packets) is found dead once the kernel's probes go unanswered:
+// the listening one above all, which has no query to time out.
+const KEEPALIVE_DELAY_MS = 10_000;
 
 interface PostgresConnections {
   pool: pg.Pool;
@@ -75,12 +83,18 @@ interface PostgresConnections {
   clientConfig: pg.ClientConfig;
 }
 
-function postgresConnections(url: string, schema: string, log: StoreLog): PostgresConnections {
+function postgresConnections(
+  { url, schema, queryTimeoutMs }: Extract<DatabaseSettings, { kind: 'postgres' }>,
+  log: StoreLog,
+): PostgresConnections {
   const clientConfig: pg.ClientConfig = {
     connectionString: url,
     options: `-c search_path=${schema}`,
     application_name: connectionName(),
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    query_timeout: queryTimeoutMs,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: KEEPALIVE_DELAY_MS,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8
@@ -98,8 +112,8 @@ export function connect(
   log: StoreLog,
 ): { db: AcademyDatabase; postgres: PostgresConnections | null } {
   if (database.kind === 'sqlite') return { db: sqliteDatabase(database.file), postgres: null };
-  const postgres = postgresConnections(database.url, database.schema, log);
-  const dialect = new PostgresDialect({ pool: postgres.pool });
+  const postgres = postgresConnections(database, log);
+  const dialect = new PostgresDialect({ pool: endingUnanswered(postgres.pool) });
   return { db: new Kysely<AcademyTables>({ dialect }), postgres };
 }
 
@@ -125,17 +139,23 @@ export async function openStore({ database, seed, now, log }: StoreOptions): Pro
     relays.forEach((relay) => relay.close());
     await db.destroy();
   };
+  // A migration may rewrite a large table, and a server that starts beside another waits for the
+  // other's: these statements take as long as they need, on connections of their own.
+  const setup =
+    database.kind === 'postgres' ? connect({ ...database, queryTimeoutMs: undefined }, log).db : db;
   try {
     if (database.kind === 'postgres') {
-      await inSchemaLock(db, dialect, (trx) =>
+      await inSchemaLock(setup, dialect, (trx) =>
         sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(database.schema)}`.execute(trx),
       );
     }
-    await migrate(db, dialect);
-    if (seed) await inSchemaLock(db, dialect, (trx) => seedDemoContent(trx, now()));
+    await migrate(setup, dialect);
+    if (seed) await inSchemaLock(setup, dialect, (trx) => seedDemoContent(trx, now()));
   } catch (error) {
     await close();
     throw error;
+  } finally {
+    if (setup !== db) await setup.destroy();
   }
   return {
     db,

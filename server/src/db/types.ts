@@ -179,7 +179,8 @@ export interface ConversationStore<M> {
     createdAt: number,
   ): Promise<number | null>;
   findMessage(id: number): Promise<M | null>;
-  removeMessage(id: number): Promise<void>;
+  /** Whether the message went; false when it was not there, another delete having come first. */
+  removeMessage(id: number): Promise<boolean>;
 }
 
 /**

@@ -161,7 +161,8 @@ export function conversationOperations<Message extends StoredMessage, Listing, S
       if (!message) return NO_SUCH_MESSAGE;
       const refusal = await kind.mayDelete(message, context);
       if (refusal !== null) return fail(403, refusal);
-      await store.removeMessage(message.id);
+      // A delete of the same message at once may have taken it since it was found.
+      if (!(await store.removeMessage(message.id))) return NO_SUCH_MESSAGE;
       await announceMessages(context.events, kind.conversationOf(message));
       return ok(null, texts.deleted);
     }),

@@ -338,6 +338,30 @@ describe(
       });
     }
 
+    test('a statement held past its time is cancelled by the database: 503, and it never lands later', async () => {
+      const schema = admin.escapeIdentifier(database.settings.databaseSchema);
+      const locker = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await locker.connect();
+      const heldText = `پیام ${written + 1}`;
+      try {
+        await locker.query('BEGIN');
+        await locker.query(`LOCK TABLE ${schema}.group_messages IN ACCESS EXCLUSIVE MODE`);
+        assert.equal(await postMessage(a()), false, 'a post behind the lock is refused');
+      } finally {
+        await locker.query('COMMIT');
+        await locker.end();
+      }
+      // Past its answer, a statement the database had not cancelled would run once the lock goes.
+      await eventsFlow(a(), b());
+      const { rows } = await admin.query<{ held: number }>(
+        `SELECT count(*)::int AS held FROM ${schema}.group_messages WHERE text = $1`,
+        [heldText],
+      );
+      assert.equal(rows[0].held, 0);
+      const cancelled = a().lines.filter((line) => /\(57014\)$/.test(line.msg));
+      assert.equal(cancelled.length, 1);
+    });
+
     test('the link goes quiet without closing: 503 once per quiet connection, then new ones serve', async () => {
       const logged = nodes.map(({ lines }) => lines.length);
       // What these requests give back is idle in the pool, the first the next request gets.

@@ -7,9 +7,11 @@ import type { SecureStoreAdapter } from './secureStore.types';
 // storage (they name records, they hold nothing private): a wipe then reaches the entries of
 // earlier runs too.
 const KEY_LIST = 'secureStore.keys';
+// The signed-in user's record, wiped whatever the list says.
+const USER_RECORD = 'user';
 
 function keysOf(listed: string | null): Set<string> {
-  const keys = new Set(['user']);
+  const keys = new Set([USER_RECORD]);
   try {
     const parsed: unknown = JSON.parse(listed ?? '[]');
     if (Array.isArray(parsed)) parsed.forEach((key) => typeof key === 'string' && keys.add(key));
@@ -50,8 +52,14 @@ export const secureStore = {
     await AsyncStorage.removeItem(key);
   },
   async wipe() {
-    // Without the list, the user record is still wiped.
-    const keys = await knownKeys().catch(() => keysOf(null));
+    let keys: Set<string>;
+    try {
+      keys = await knownKeys();
+    } catch (error) {
+      // Without the list the user record still goes; the list stays for the next wipe.
+      await SecureStore.deleteItemAsync(USER_RECORD);
+      throw error;
+    }
     await Promise.all([...keys].map((key) => SecureStore.deleteItemAsync(key)));
     await AsyncStorage.clear();
     writtenKeys = undefined;

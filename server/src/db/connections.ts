@@ -10,7 +10,8 @@ export interface StoreLog {
   error(fields: { err: unknown }, message: string): void;
 }
 
-const UNAVAILABLE_STATES = new Set(['57P01', '57P02', '57P03', '53300']);
+// 57014: a statement cancelled, its `statement_timeout` past among other causes.
+const UNAVAILABLE_STATES = new Set(['57P01', '57P02', '57P03', '53300', '57014']);
 const UNREACHABLE_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -62,28 +63,39 @@ export function describeFailure(error: unknown): string {
  * The pool as Kysely borrows from it. A query left without an answer is still on the wire, and
  * Kysely gives its connection back as it is: the next borrower's queries would wait behind it
  * for an answer that may never come. Given back with the error, the connection is ended instead.
+ * Each connection keeps one wrapper, as Kysely keeps one of its own per connection it is given.
  */
 export function endingUnanswered(pool: pg.Pool): PostgresPool {
+  const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   return {
     async connect() {
       const client = await pool.connect();
-      let unanswered: Error | undefined;
-      const query = async (text: string, values: readonly unknown[]) => {
-        // Whatever follows, a transaction's rollback too, could only wait behind it.
-        if (unanswered) throw unanswered;
-        try {
-          return await client.query(text, [...values]);
-        } catch (error) {
-          if (error instanceof Error && error.message === UNANSWERED) unanswered = error;
-          throw error;
-        }
-      };
-      const release = (destroy?: boolean) => client.release(unanswered ?? destroy);
-      // Kysely reads through a cursor only when its dialect is given one, and this one is not.
-      return { query, release } as unknown as PostgresPoolClient;
+      let wrapper = wrappers.get(client);
+      if (!wrapper) {
+        wrapper = endingWhenUnanswered(client);
+        wrappers.set(client, wrapper);
+      }
+      return wrapper;
     },
     end: () => pool.end(),
   };
+}
+
+function endingWhenUnanswered(client: pg.PoolClient): PostgresPoolClient {
+  let unanswered: Error | undefined;
+  const query = async (text: string, values: unknown[]) => {
+    // Whatever follows, a transaction's rollback too, could only wait behind it.
+    if (unanswered) throw unanswered;
+    try {
+      return await client.query(text, values);
+    } catch (error) {
+      if (error instanceof Error && error.message === UNANSWERED) unanswered = error;
+      throw error;
+    }
+  };
+  const release = (destroy?: boolean) => client.release(unanswered ?? destroy);
+  // Kysely reads through a cursor only when its dialect is given one, and this one is not.
+  return { query, release } as unknown as PostgresPoolClient;
 }
 
 let storesOpened = 0;

@@ -89,7 +89,12 @@ function postgresConnections(
 ): PostgresConnections {
   const clientConfig: pg.ClientConfig = {
     connectionString: url,
-    options: `-c search_path=${schema}`,
+    // The database cancels a statement a little before its answer is given up on, so that one
+    // left waiting on a lock neither holds it nor writes after its request was answered 503.
+    options:
+      queryTimeoutMs === undefined
+        ? `-c search_path=${schema}`
+        : `-c search_path=${schema} -c statement_timeout=${Math.round(queryTimeoutMs * 0.9)}`,
     application_name: connectionName(),
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     query_timeout: queryTimeoutMs,

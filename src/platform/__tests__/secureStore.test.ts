@@ -88,13 +88,18 @@ describe('secureStore on the device', () => {
     expect([...mockKeystore.keys()]).toEqual([]);
   });
 
-  it('wipes the user record though the list cannot be read', async () => {
+  it('wipes the user record though the list cannot be read, and keeps the list for later', async () => {
+    mockPlain.set('secureStore.keys', '["user","lesson.a"]');
     mockKeystore.set('user', '{"token":"t"}');
-    mockRefusedReads = Infinity;
+    mockKeystore.set('lesson.a', '{}');
+    const store = freshRun();
+    mockRefusedReads = 1;
 
-    await freshRun().wipe();
+    await expect(store.wipe()).rejects.toThrow('database is locked');
+    expect([...mockKeystore.keys()]).toEqual(['lesson.a']);
 
-    expect(mockKeystore.has('user')).toBe(false);
+    await store.wipe();
+    expect([...mockKeystore.keys()]).toEqual([]);
   });
 
   it('starts a new list after a wipe, so the next wipe reaches what was written since', async () => {

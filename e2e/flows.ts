@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 
 import type { AcademyServer, Envelope } from './harness';
 
@@ -43,17 +43,24 @@ export async function signIn(
   await page.getByTestId('home-name').waitFor();
 }
 
+/** The condition of one of the app's JSON requests; none for any other request. */
+export function conditionOf(request: Request): string | undefined {
+  if (request.method() !== 'POST') return undefined;
+  try {
+    const body = JSON.parse(request.postData() ?? '') as { condition?: string };
+    return body.condition;
+  } catch {
+    // multipart uploads carry no JSON body
+    return undefined;
+  }
+}
+
 /** The conditions of the app's JSON requests, as the page sends them. */
 export function recordConditions(page: Page): string[] {
   const conditions: string[] = [];
   page.on('request', (request) => {
-    if (request.method() !== 'POST') return;
-    try {
-      const body = JSON.parse(request.postData() ?? '') as { condition?: string };
-      if (body.condition) conditions.push(body.condition);
-    } catch {
-      // multipart uploads carry no JSON body
-    }
+    const condition = conditionOf(request);
+    if (condition) conditions.push(condition);
   });
   return conditions;
 }

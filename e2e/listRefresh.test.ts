@@ -9,7 +9,7 @@ import {
   SEED_GROUPS,
   STUDENT_PHONE,
 } from '../server/src/db/seedContent';
-import { openHub, rowNamed, signIn } from './flows';
+import { conditionOf, openHub, rowNamed, recordConditions, signIn } from './flows';
 import { academySuite, openApp, saveScreenshot, until } from './harness';
 
 const REFRESH = 'به\u200cروزرسانی';
@@ -19,18 +19,17 @@ const REFRESH = 'به\u200cروزرسانی';
  * server. The number of `condition` requests sent so far, and the failed answer once it is read.
  */
 async function failFirst(page: Page, condition: string) {
-  let sent = 0;
+  const conditions = recordConditions(page);
+  let failing = true;
   await page.route('**/api/**', async (route) => {
-    if (!route.request().postData()?.includes(`"${condition}"`)) return route.continue();
-    sent += 1;
-    if (sent > 1) return route.continue();
+    if (!failing || conditionOf(route.request()) !== condition) return route.continue();
+    failing = false;
     await route.fulfill({ status: 500, contentType: 'application/json', body: '{"status":500}' });
   });
   const failed = page.waitForResponse(
-    (response) =>
-      response.status() === 500 && !!response.request().postData()?.includes(`"${condition}"`),
+    (response) => response.status() === 500 && conditionOf(response.request()) === condition,
   );
-  return { sent: () => sent, failed };
+  return { sent: () => conditions.filter((sent) => sent === condition).length, failed };
 }
 
 // What a screen reader and a pointer find: a button named by its caption, at the top of the list.

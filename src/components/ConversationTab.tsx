@@ -1,8 +1,6 @@
-import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
-import { setInert } from '../platform/inert';
 import { useListRefresh } from '../platform/listRefresh';
 import type { ChannelListItem } from '../services/models/conversations';
 import { ChannelList } from './ChannelList';
@@ -35,15 +33,8 @@ export function ConversationTab({ items, onRefresh, onOpen, testID }: Conversati
 
   const refresh = useListRefresh(onRefresh);
 
-  // The other tab's page stands beside this one, out of sight and hidden from screen readers; a
-  // keyboard must not reach into it either, or the browser scrolls the pager to what it focused.
-  const list = useRef<FlatList<ChannelListItem>>(null);
-  const shown = useIsFocused();
-  useEffect(() => setInert(list.current?.getScrollableNode(), !shown), [shown]);
-
   return (
     <FlatList
-      ref={list}
       testID={testID}
       style={styles.list}
       data={items}

@@ -220,6 +220,11 @@ describe("a 404 to the hub's groups, hidden under its channels tab", () => {
   it.each([
     ['a reconnection, which the user never asked for, shows no toast', dropAndReconnect, []],
     ['its live event shows its toast', groupsChanged, [['گروهی وجود ندارد']]],
+    [
+      'its live event sent with nothing shows its toast',
+      (connection: FakeSocket) => connection.announce('group_updated'),
+      [['گروهی وجود ندارد']],
+    ],
   ])('after %s, and empties the list', async (_cause, happen, toasts) => {
     const connection = await open(SCREENS[0]);
     act(() => {

@@ -118,10 +118,7 @@ export function useServerList<T extends Keyed, P>(source: Source<T, P>, params?:
     }, [source, refetch]),
   );
 
-  // Only a reconnection runs the handler without a payload.
-  useLiveEvent(source.liveEvent, (payload) => fetchAgain(payload === undefined), {
-    onReconnect: true,
-  });
+  useLiveEvent(source.liveEvent, () => fetchAgain(false), { onReconnect: () => fetchAgain(true) });
 
   return { items, loading, refetch, loadOlder: older.loadOlder, loadingOlder: older.loadingOlder };
 }

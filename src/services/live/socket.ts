@@ -14,7 +14,7 @@ export type LiveEvent = keyof ServerToClientEvents;
  */
 export type LivePayload<E extends LiveEvent> = Parameters<ServerToClientEvents[E]>[0];
 
-/** A listener of `E`; run without a payload after a reconnection where it asked to be. */
+/** A listener of `E`, given what came with it: nothing, where the server sent nothing. */
 export type LiveEventHandler<E extends LiveEvent = LiveEvent> = (
   payload: LivePayload<E> | undefined,
 ) => void;
@@ -29,14 +29,13 @@ export let socket: LiveConnection | undefined;
 
 export interface ListenOptions {
   /**
-   * Also run the handler, without a payload, after each reconnection: whatever was announced
-   * while the connection was down never arrives. For handlers that fetch again, not for those
-   * that read the payload.
+   * Run after each reconnection: whatever was announced while the connection was down never
+   * arrives, so a listener that fetches again on its event does so here as well.
    */
-  onReconnect?: boolean;
+  onReconnect?: () => void;
 }
 
-interface Listener extends Required<ListenOptions> {
+interface Listener extends ListenOptions {
   event: LiveEvent;
   handler: LiveEventHandler;
 }
@@ -101,9 +100,7 @@ export function initializeSocket(
     connection.emit('client_connected', { name, id });
     // A recovered session is sent what it missed.
     if (connectedBefore && !connection.recovered) {
-      [...listeners]
-        .filter((listener) => listener.onReconnect)
-        .forEach(({ handler }) => handler(undefined));
+      [...listeners].forEach(({ onReconnect }) => onReconnect?.());
     }
     connectedBefore = true;
   });
@@ -149,7 +146,7 @@ export function initializeSocket(
 export function addLiveListener<E extends LiveEvent>(
   event: E,
   handler: LiveEventHandler<E>,
-  { onReconnect = false }: ListenOptions = {},
+  { onReconnect }: ListenOptions = {},
 ): () => void {
   // Held, and handed to Socket.IO, as a listener of any event: the event's own listener type
   // cannot be worked out for a name not known until the call.

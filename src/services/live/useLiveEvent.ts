@@ -9,22 +9,25 @@ import {
 
 /**
  * Runs `handler` for each `event` for as long as the calling screen is open, also while other
- * screens cover it; no event, no listening. The latest handler is used, so re-renders do not
- * register again.
+ * screens cover it, and `onReconnect` after each reconnection; no event, no listening. The latest
+ * handlers are used, so re-renders do not register again.
  */
 export function useLiveEvent<E extends LiveEvent>(
   event: E | undefined,
   handler: LiveEventHandler<E>,
-  { onReconnect = false }: ListenOptions = {},
+  { onReconnect }: ListenOptions = {},
 ): void {
-  const latest = useRef(handler);
+  const latest = useRef({ handler, onReconnect });
 
   useEffect(() => {
-    latest.current = handler;
+    latest.current = { handler, onReconnect };
   });
 
+  const catchesUp = onReconnect !== undefined;
   useEffect(() => {
     if (event === undefined) return undefined;
-    return addLiveListener(event, (payload) => latest.current(payload), { onReconnect });
-  }, [event, onReconnect]);
+    return addLiveListener(event, (payload) => latest.current.handler(payload), {
+      onReconnect: catchesUp ? () => latest.current.onReconnect?.() : undefined,
+    });
+  }, [event, catchesUp]);
 }

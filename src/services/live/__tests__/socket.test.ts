@@ -227,7 +227,7 @@ describe('after the connection is back', () => {
   ])('after %s, runs each refetching handler %i times and no reader', (_label, times, happen) => {
     const refetch = jest.fn();
     const reader = jest.fn();
-    listen('channel_updated', refetch, { onReconnect: true });
+    listen('channel_updated', reader, { onReconnect: refetch });
     listen('user_updated', reader);
     const connection = open();
 
@@ -240,8 +240,8 @@ describe('after the connection is back', () => {
   it('runs no handler that was removed, nor any on the first connection of a new socket', () => {
     const removed = jest.fn();
     const kept = jest.fn();
-    listen('group_updated', removed, { onReconnect: true })();
-    listen('group_message_updated', kept, { onReconnect: true });
+    listen('group_updated', jest.fn(), { onReconnect: removed })();
+    listen('group_message_updated', jest.fn(), { onReconnect: kept });
 
     const first = open();
     first.connectNow();

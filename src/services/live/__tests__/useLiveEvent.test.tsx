@@ -14,7 +14,7 @@ capturedLog('info');
 interface ListenerProps {
   event: LiveEvent;
   onEvent: LiveEventHandler;
-  onReconnect?: boolean;
+  onReconnect?: () => void;
 }
 
 /** A screen that does nothing but listen. */
@@ -100,9 +100,9 @@ describe('useLiveEvent', () => {
     const after = jest.fn();
     render(<Listener event="user_updated" onEvent={reader} />);
     const { rerender, unmount } = render(
-      <Listener event="channel_updated" onEvent={before} onReconnect />,
+      <Listener event="channel_updated" onEvent={reader} onReconnect={before} />,
     );
-    rerender(<Listener event="channel_updated" onEvent={after} onReconnect />);
+    rerender(<Listener event="channel_updated" onEvent={reader} onReconnect={after} />);
 
     act(() => {
       connection().connectNow();

@@ -1,10 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { FONTS } from '../assets/fonts';
 import { logError } from '../services/log';
-import { COLORS } from '../theme/colors';
-import { Button } from './Button';
+import { FailureNotice } from './FailureNotice';
 
 interface Props {
   children: ReactNode;
@@ -41,28 +39,18 @@ export class ErrorBoundary extends Component<Props, State> {
       );
     }
     return (
-      <View testID="error-boundary" style={styles.notice}>
-        <Text style={styles.text}>مشکلی پیش آمد و این صفحه نمایش داده نشد.</Text>
-        <Button testID="error-reopen" caption="شروع دوباره" onPress={this.reopen} />
-      </View>
+      <FailureNotice
+        testID="error-boundary"
+        buttonTestID="error-reopen"
+        message="مشکلی پیش آمد و این صفحه نمایش داده نشد."
+        caption="شروع دوباره"
+        onPress={this.reopen}
+        style={styles.fill}
+      />
     );
   }
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  notice: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: 'white',
-  },
-  text: {
-    fontFamily: FONTS.regular,
-    fontSize: 16,
-    color: COLORS.codGray,
-    textAlign: 'center',
-    marginBottom: 16,
-  },
 });

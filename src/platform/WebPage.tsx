@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Linking, StyleSheet, Text, View } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -9,10 +9,8 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { FONTS } from '../assets/fonts';
-import { Button } from '../components/Button';
+import { FailureNotice } from '../components/FailureNotice';
 import { logError, logInfo } from '../services/log';
-import { COLORS } from '../theme/colors';
 import type { WebPageProps } from './WebPage.types';
 
 // A remote page must not make the phone open app-specific schemes (intent:, market:, ...).
@@ -70,10 +68,12 @@ export function WebPage({ uri, title, style, testID }: WebPageProps) {
 
   // The library's own error view is in English and technical, and nothing would leave it.
   const renderError = () => (
-    <View style={styles.failure}>
-      <Text style={styles.failureText}>صفحه باز نشد.</Text>
-      <Button caption="تلاش دوباره" onPress={retry} />
-    </View>
+    <FailureNotice
+      message="صفحه باز نشد."
+      caption="تلاش دوباره"
+      onPress={retry}
+      style={StyleSheet.absoluteFill}
+    />
   );
 
   return (
@@ -98,18 +98,4 @@ export function WebPage({ uri, title, style, testID }: WebPageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  failure: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: 'white',
-  },
-  failureText: {
-    fontFamily: FONTS.regular,
-    fontSize: 16,
-    color: COLORS.codGray,
-    textAlign: 'center',
-    marginBottom: 16,
-  },
 });

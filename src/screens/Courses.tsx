@@ -93,9 +93,7 @@ export function Courses() {
   const shownSearch = useDeferredValue(searchText);
   const visibleCourses = useMemo(() => filterCourses(courses, shownSearch), [courses, shownSearch]);
 
-  // The loading box shows the wait for the answer.
-  const onRefresh = getCourses;
-  const refresh = useListRefresh(onRefresh);
+  const refresh = useListRefresh(getCourses);
 
   const openCourse = useCallback(
     (course: CourseItem) => stack.navigateTo('Course_Details', toCourseParams(course)),
